@@ -1,0 +1,6 @@
+import { Login } from './login';
+import type { Controller } from './types';
+import { User } from './user';
+
+/** The application server's controllers by the name in the path (/index.php/Home/<Controller>/<action>). */
+export const controllers: Record<string, Controller> = { Login, User };

@@ -1,0 +1,70 @@
+import type { Json, JsonObject } from '../src/platform/types';
+import { type DemoUser, demoUsers } from './data/users';
+
+/** A fault that a test makes the next requests to one path suffer. */
+export type Fault =
+  | { mode: 'noreply' }
+  | { mode: 'code500'; msg?: string }
+  | { mode: 'codeText' }
+  | { mode: 'notJson' }
+  | { mode: 'empty' }
+  | { mode: 'delay'; ms: number };
+
+export interface User extends DemoUser {
+  password: string;
+}
+
+export interface Session {
+  id: string;
+  userId: number;
+}
+
+/** Everything the sandbox's servers know; plain data, rebuilt whole by reset(). */
+export interface SandboxState {
+  users: Map<number, User>;
+  sessions: Map<string, Session>;
+  /** Entries waiting in each user's message queue (drained by /User/new_getui). */
+  queues: Map<number, Json[]>;
+  /** Whether each user has unread messages. */
+  unread: Map<number, 0 | 1>;
+  /** Push client ids registered by each user. */
+  pushCids: Map<number, { cid: string; systemType: string }>;
+  /** Faults by request path (as '/Login/loginCheck'), with how many requests they still hit (Infinity: all). */
+  faults: Map<string, { fault: Fault; left: number }>;
+}
+
+export function userByName(state: SandboxState, username: string): User | undefined {
+  for (const u of state.users.values()) if (u.username === username) return u;
+  return undefined;
+}
+
+export function createState(password: string): SandboxState {
+  const state: SandboxState = {
+    users: new Map(),
+    sessions: new Map(),
+    queues: new Map(),
+    unread: new Map(),
+    pushCids: new Map(),
+    faults: new Map(),
+  };
+  for (const u of demoUsers) {
+    state.users.set(u.id, { ...u, password });
+    state.unread.set(u.id, u.news_num > 0 ? 1 : 0);
+    state.queues.set(u.id, []);
+  }
+  return state;
+}
+
+/** The profile fields of /User/index. */
+export function profileOf(u: User): JsonObject {
+  return {
+    id: u.id,
+    username: u.username,
+    realname: u.realname,
+    danwei: u.danwei,
+    danwei_id: u.danwei_id,
+    molile: u.molile,
+    headimg: u.headimg,
+    role: u.role,
+  };
+}

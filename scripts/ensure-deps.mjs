@@ -1,0 +1,9 @@
+// Installs the locked dependencies when they are missing or older than the lock file.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+const lock = 'package-lock.json';
+const marker = 'node_modules/.package-lock.json';
+if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+}

@@ -1,0 +1,35 @@
+import type { Device, Scheduler } from './device';
+import type { Dialogs } from './dialogs';
+import type { Engine } from './engine';
+import type { HttpClient } from './http';
+import type { LocalNotifications, Permissions } from './notifications';
+import type { Push } from './push';
+import type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
+
+/** The facilities a page receives, each scoped to the page (see src/platform/engine-core.ts). */
+export interface Platform {
+  engine: Engine;
+  device: Device;
+  timers: Scheduler;
+  store: KeyValueStore;
+  prefs: Preferences;
+  credentials: CredentialStore;
+  cookies: CookieJar;
+  http: HttpClient;
+  dialogs: Dialogs;
+  notifications: LocalNotifications;
+  permissions: Permissions;
+  push: Push;
+}
+
+/** The app-wide facilities before the engine binds them to a page. */
+export type Facilities = Omit<Platform, 'engine'>;
+
+export type { Device, Scheduler } from './device';
+export type { Dialogs } from './dialogs';
+export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
+export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
+export type { LocalNotifications, Perm, Permissions } from './notifications';
+export type { Push, PushEvent } from './push';
+export type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
+export type { Anim, Disposable, Json, JsonObject, Rect, Target } from './types';
