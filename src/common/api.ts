@@ -1,0 +1,69 @@
+import { settings } from '../config';
+import type { HttpClient, HttpResult, Pairs } from '../platform/http';
+import type { Page } from '../platform/page';
+import type { JsonObject } from '../platform/types';
+import { decodeJson } from './json';
+import { isObject } from './reply';
+
+export interface ApiError {
+  kind: 'network' | 'timeout' | 'status' | 'format';
+  /** A text for the user. */
+  msg: string;
+}
+
+export type ApiResult = { ok: true; reply: JsonObject } | { ok: false; error: ApiError };
+
+/** Form values in order; numbers are sent as their text. */
+export type Fields = Pairs | Record<string, string | number>;
+
+export interface Api {
+  /** Form post to a controller and action, as '/Login/loginCheck'. */
+  post(path: string, fields?: Fields, o?: { timeoutMs?: number }): Promise<ApiResult>;
+  /** Query get. */
+  get(path: string, query?: Fields): Promise<ApiResult>;
+  /** Multipart upload with one file part. */
+  upload(path: string, file: Blob, filename: string, part?: string): Promise<ApiResult>;
+}
+
+function pairs(f: Fields | undefined): Pairs {
+  if (!f) return [];
+  if (Array.isArray(f)) return f;
+  return Object.entries(f).map(([k, v]) => [k, String(v)]);
+}
+
+/** A reply is the server's JSON object; anything else counts as a failed request. */
+function read(res: HttpResult): ApiResult {
+  if (!res.ok) return { ok: false, error: { kind: res.error.kind, msg: res.error.msg } };
+  const d = decodeJson(res.text);
+  if (!d.ok || !isObject(d.value))
+    return { ok: false, error: { kind: 'format', msg: '服务器返回的数据无法识别' } };
+  return { ok: true, reply: d.value };
+}
+
+export function createApi(http: HttpClient): Api {
+  const url = (path: string) => `${settings().baseUrl}${path}`;
+  return {
+    async post(path, fields, o) {
+      return read(
+        await http.send({ method: 'POST', url: url(path), form: pairs(fields), timeoutMs: o?.timeoutMs }),
+      );
+    },
+    async get(path, query) {
+      return read(await http.send({ method: 'GET', url: url(path), query: pairs(query) }));
+    },
+    async upload(path, file, filename, part = 'file') {
+      return read(
+        await http.send({
+          method: 'POST',
+          url: url(path),
+          multipart: { fields: [], files: [[part, file, filename]] },
+        }),
+      );
+    },
+  };
+}
+
+/** The request client of a page: replies that arrive after the page ended are dropped. */
+export function api(page: Page): Api {
+  return createApi(page.p.http);
+}

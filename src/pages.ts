@@ -1,0 +1,33 @@
+import { wrappers } from './common/wrappers';
+import type { PageEntry, PageTable } from './platform/page';
+
+const wrapper = () => import('./common/wrapper');
+const home = () => import('./shell/home');
+
+/** The role folders, each with a home of its own. */
+export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
+
+function table(): PageTable {
+  const t: Record<string, PageEntry> = {
+    login: { load: () => import('./shell/login') },
+  };
+  for (const folder of FOLDERS) t[`${folder}/index`] = { load: home, variant: folder };
+  for (const w of wrappers) {
+    for (const folder of w.folders) {
+      t[`${folder}/${w.win}`] = {
+        load: wrapper,
+        options: {
+          title: w.title,
+          frame: w.frame,
+          params: w.params,
+          bounce: w.bounce,
+          heights: w.heights ?? false,
+        },
+      };
+    }
+  }
+  return t;
+}
+
+/** "folder/page" -> page module: every screen of the app. A name missing here opens nothing. */
+export const pages: PageTable = table();

@@ -1,0 +1,54 @@
+import type { HttpClient, HttpRequest, HttpResult } from '../http';
+import { encodePairs } from '../http';
+
+/** HTTP over fetch; the browser keeps the servers' session cookies and sends them with every request. */
+export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
+  return {
+    async send(r: HttpRequest): Promise<HttpResult> {
+      const timeoutMs = r.timeoutMs ?? opts.defaultTimeoutMs;
+      const ctl = new AbortController();
+      let timedOut = false;
+      const timer =
+        timeoutMs > 0
+          ? setTimeout(() => {
+              timedOut = true;
+              ctl.abort();
+            }, timeoutMs)
+          : undefined;
+      try {
+        let res: Response;
+        if (r.method === 'GET') {
+          const q = encodePairs(r.query);
+          const url = q ? `${r.url}${r.url.includes('?') ? '&' : '?'}${q}` : r.url;
+          res = await fetch(url, { method: 'GET', credentials: 'include', signal: ctl.signal });
+        } else if ('form' in r) {
+          res = await fetch(r.url, {
+            method: 'POST',
+            credentials: 'include',
+            signal: ctl.signal,
+            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: encodePairs(r.form),
+          });
+        } else {
+          const body = new FormData();
+          for (const [k, v] of r.multipart.fields) body.append(k, v);
+          for (const [k, file, filename] of r.multipart.files) body.append(k, file, filename);
+          res = await fetch(r.url, { method: 'POST', credentials: 'include', signal: ctl.signal, body });
+        }
+        const text = await res.text();
+        if (!res.ok)
+          return {
+            ok: false,
+            error: { kind: 'status', status: res.status, msg: `服务器错误 ${res.status}` },
+          };
+        return { ok: true, status: res.status, text };
+      } catch {
+        return timedOut
+          ? { ok: false, error: { kind: 'timeout', msg: '请求超时' } }
+          : { ok: false, error: { kind: 'network', msg: '网络连接失败' } };
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+  };
+}

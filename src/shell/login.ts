@@ -1,0 +1,174 @@
+import { html, render } from 'lit-html';
+import { api } from '../common/api';
+import { codeIs, field, isObject, text } from '../common/reply';
+import { localStore } from '../common/store';
+import { toast } from '../common/vlk';
+import { definePage } from '../platform/page';
+import type { PushEvent } from '../platform/push';
+import type { Json, JsonObject } from '../platform/types';
+import { homeOf } from './roles';
+import './shell.css';
+
+const FAILED = '登录失败，请稍后重试';
+/** How long the login waits for the push client id before giving up. */
+const CID_WAIT_MS = 15_000;
+
+export default definePage((page) => {
+  const { p } = page;
+  const req = api(page);
+  const store = localStore(page);
+
+  render(
+    html`<form class="login" novalidate @submit=${(e: Event) => {
+      e.preventDefault();
+      submit();
+    }}>
+      <h1 class="login-title">Velkari调度平台</h1>
+      <div class="login-pic" aria-hidden="true"></div>
+      <label class="login-field"><input name="username" type="text" autocomplete="username" placeholder="用户名" /></label>
+      <label class="login-field"
+        ><input name="password" type="password" autocomplete="current-password" placeholder="密码"
+      /></label>
+      <button class="login" type="submit">登录</button>
+    </form>`,
+    page.root,
+  );
+  const userField = page.root.querySelector<HTMLInputElement>('input[name="username"]')!;
+  const pwField = page.root.querySelector<HTMLInputElement>('input[name="password"]')!;
+
+  /** Which sign-in the push events belong to; a newer one supersedes the older. */
+  let attempt = 0;
+  let waiting: { attempt: number; reply: JsonObject; cancelWait: () => void } | null = null;
+
+  function fail(msg = FAILED): void {
+    waiting?.cancelWait();
+    waiting = null;
+    p.dialogs.hideProgress();
+    void p.dialogs.alert({ msg });
+  }
+
+  function Save(): void {
+    p.prefs.set('username', userField.value);
+    void p.credentials.set('password', pwField.value);
+  }
+
+  async function submit(): Promise<void> {
+    if (waiting) return;
+    Save();
+    const username = userField.value;
+    const password = pwField.value;
+    if (!username) {
+      toast(page, '请输入用户名');
+      return;
+    }
+    if (!password) {
+      toast(page, '请输入密码');
+      return;
+    }
+    p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: true });
+    const mine = ++attempt;
+    const res = await req.post('/Login/loginCheck', [
+      ['username', username],
+      ['password', password],
+    ]);
+    if (mine !== attempt) return;
+    if (!res.ok) {
+      fail();
+      return;
+    }
+    const refusal = text(res.reply.msg);
+    if (codeIs(res.reply, 500) || (!codeIs(res.reply, 200) && refusal)) {
+      // A refusal shows the server's text; a code other than 200 or 500 is treated the same way.
+      p.dialogs.hideProgress();
+      toast(page, refusal || FAILED);
+      return;
+    }
+    if (!codeIs(res.reply, 200)) {
+      fail();
+      return;
+    }
+    // Signed in: the home opens once the push client id is registered.
+    waiting = { attempt: mine, reply: res.reply, cancelWait: page.timer(() => fail(), CID_WAIT_MS) };
+    p.push.init(onPush);
+  }
+
+  function onPush(e: PushEvent): void {
+    if (e.type === 'cid') void registered(e.cid);
+    else if (e.type === 'payload') {
+      p.push.payloadMessage(e);
+      sendMessage();
+    }
+  }
+
+  async function registered(cid: string): Promise<void> {
+    const w = waiting;
+    if (!w) return;
+    w.cancelWait();
+    registerDeviceToken();
+    const res = await req.post('/Login/get_getui_cid', [
+      ['cid', cid],
+      ['systemType', p.push.systemType],
+    ]);
+    if (waiting !== w) return;
+    // Any reply counts; only a request that got none fails.
+    if (!res.ok && res.error.kind !== 'format') {
+      fail();
+      return;
+    }
+    waiting = null;
+    p.dialogs.hideProgress();
+    route(w.reply);
+  }
+
+  function route(reply: JsonObject): void {
+    const folder = homeOf(reply);
+    if (!folder) {
+      toast(page, '没有该用户权限');
+      return;
+    }
+    const info = field(reply, 'info');
+    const keep = (v: Json | undefined): Json => (v === undefined ? '' : v);
+    store.set('role', keep(reply.role));
+    store.set('unit', keep(reply.danwei));
+    store.set('unit_id', keep(field(info, 'danwei_id')));
+    store.set('username', keep(field(info, 'username')));
+    store.set('isread', keep(reply.isread));
+    store.set('news_num', keep(reply.news_num));
+    p.engine.openWindow({
+      name: 'index',
+      page: `${folder}/index`,
+      params: { role: keep(reply.role) },
+      swipeBack: false,
+    });
+    myinfo();
+  }
+
+  function myinfo(): void {
+    void req.post('/User/index').then((res) => {
+      if (res.ok && isObject(res.reply)) store.set('myinfo', res.reply);
+    });
+  }
+
+  function registerDeviceToken(): void {
+    p.push.registerDeviceToken();
+  }
+
+  function sendMessage(): void {
+    p.notifications.notify({ title: 'Velkari调度平台', text: '您有一条新消息...' });
+  }
+
+  // Start: the back key quits; the remembered login fills the fields; notifications must be allowed.
+  p.engine.onBackKey(() => p.engine.quit());
+  userField.value = p.prefs.get('username');
+  void p.credentials.get('password').then((pw) => {
+    if (!pwField.value) pwField.value = pw;
+  });
+  const held = p.permissions.has(['notification']);
+  if (!held.all) {
+    void p.permissions.request(['notification']).then((a) => {
+      if (a.notification !== 'granted') p.engine.quit();
+    });
+  }
+
+  return { myinfo };
+});
