@@ -18,7 +18,8 @@ export interface Preferences {
 export interface CredentialStore {
   /** The stored text, '' when none or when it cannot be read back. */
   get(key: string): Promise<string>;
-  set(key: string, v: string): Promise<void>;
+  /** 'failed' when it could not be stored protected (no WebCrypto or no secure storage); never stored in clear. */
+  set(key: string, v: string): Promise<'done' | 'failed'>;
 }
 
 /** Persistent cookies of the app's own pages. */

@@ -1,0 +1,71 @@
+import type { Facilities } from '../index';
+import { createCookieJar } from '../web/cookies';
+import { createCredentialStore } from '../web/credentials';
+import { createWebScheduler } from '../web/device';
+import { createWebDialogs } from '../web/dialogs';
+import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
+import { createMapBackend } from './credentials';
+import { createFakeDevice, type FakeDevice } from './device';
+import { createFakeNotifications, type FakeNotifications } from './notifications';
+import { createFakePermissions, type FakePermissions } from './permissions';
+import { createFakePush, type FakePush } from './push';
+import { createFakeServer, type FakeServer } from './server';
+
+export interface TestFacilities extends Facilities {
+  device: FakeDevice;
+  notifications: FakeNotifications;
+  permissions: FakePermissions;
+  push: FakePush;
+  server: FakeServer;
+  /** The page storage under the store and the preferences. */
+  storage: Storage;
+  /** What the credential store keeps at rest. */
+  secure: Map<string, unknown>;
+}
+
+/**
+ * The facilities of a test: the browser's own store, preferences, cookies, credentials and dialogs over
+ * happy-dom (each call with a fresh storage), and scripted fakes for the network and the device.
+ * Any member can be given instead.
+ */
+export function createTestFacilities(
+  host: HTMLElement,
+  overrides: Partial<TestFacilities> = {},
+): TestFacilities {
+  const timers = overrides.timers ?? createWebScheduler();
+  const storage = overrides.storage ?? createMemoryStorage();
+  const secure = overrides.secure ?? new Map<string, unknown>();
+  const server = overrides.server ?? createFakeServer();
+  return {
+    timers,
+    storage,
+    secure,
+    server,
+    device: overrides.device ?? createFakeDevice(),
+    store: overrides.store ?? createWebStore(storage),
+    prefs: overrides.prefs ?? createWebPrefs(storage),
+    credentials: overrides.credentials ?? createCredentialStore(createMapBackend(secure)),
+    cookies: overrides.cookies ?? createCookieJar(),
+    http: overrides.http ?? server.http,
+    dialogs: overrides.dialogs ?? createWebDialogs(host, timers),
+    notifications: overrides.notifications ?? createFakeNotifications(),
+    // What a browser holds once the user has allowed notifications.
+    permissions:
+      overrides.permissions ?? createFakePermissions({ held: ['notification', 'photos', 'storage'] }),
+    push: overrides.push ?? createFakePush(),
+  };
+}
+
+export { createMapBackend } from './credentials';
+export { createFakeDevice, type FakeDevice } from './device';
+export { createFakeNotifications, type FakeNotifications } from './notifications';
+export { createFakePermissions, type FakePermissions } from './permissions';
+export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';
+export {
+  createFakeServer,
+  FAKE_FAILURE_MSG,
+  type FakeAnswer,
+  type FakeRequest,
+  type FakeRoute,
+  type FakeServer,
+} from './server';

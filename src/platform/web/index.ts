@@ -1,0 +1,31 @@
+import { settings } from '../../config';
+import type { Facilities } from '../index';
+import { createCookieJar } from './cookies';
+import { createCredentialStore } from './credentials';
+import { createWebDevice, createWebScheduler } from './device';
+import { createWebDialogs } from './dialogs';
+import { createWebHttp } from './http';
+import { createWebNotifications } from './notifications';
+import { createWebPermissions } from './permissions';
+import { createWebPush } from './push';
+import { browserStorage, createWebPrefs, createWebStore } from './store';
+
+/** The browser's facilities; dialogs and notification banners are drawn into host. */
+export function createWebFacilities(host: HTMLElement): Facilities {
+  const s = settings();
+  const timers = createWebScheduler();
+  const storage = browserStorage();
+  return {
+    device: createWebDevice(),
+    timers,
+    store: createWebStore(storage),
+    prefs: createWebPrefs(storage),
+    credentials: createCredentialStore(),
+    cookies: createCookieJar(),
+    http: createWebHttp({ defaultTimeoutMs: s.httpTimeoutMs }),
+    dialogs: createWebDialogs(host, timers),
+    notifications: createWebNotifications(host, timers),
+    permissions: createWebPermissions(),
+    push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
+  };
+}

@@ -1,0 +1,126 @@
+import type { Perm, PermAnswer, Permissions } from '../notifications';
+
+type State = 'granted' | 'denied' | 'prompt';
+
+/** What the browser's permission query calls each permission that it can grant. */
+const QUERY_NAMES: Partial<Record<Perm, string>> = {
+  camera: 'camera',
+  microphone: 'microphone',
+  location: 'geolocation',
+};
+
+const LOCATION_TIMEOUT_MS = 15_000;
+
+function notificationState(): State {
+  const N = globalThis.Notification;
+  // Without the API the app falls back to an in-app banner, which needs no permission.
+  if (!N) return 'granted';
+  return N.permission === 'default' ? 'prompt' : N.permission;
+}
+
+async function requestMedia(constraints: MediaStreamConstraints): Promise<PermAnswer> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia) return 'denied';
+  try {
+    const stream = await media.getUserMedia(constraints);
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch {
+    return 'denied';
+  }
+}
+
+function requestLocation(): Promise<PermAnswer> {
+  const geo = globalThis.navigator?.geolocation;
+  if (!geo) return Promise.resolve('denied');
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      () => resolve('granted'),
+      // No fix or a time-out still means the user allowed it.
+      (err) => resolve(err.code === err.PERMISSION_DENIED ? 'denied' : 'granted'),
+      { timeout: LOCATION_TIMEOUT_MS, maximumAge: Number.POSITIVE_INFINITY },
+    );
+  });
+}
+
+/**
+ * Runtime permissions as a browser has them. `has` must answer at once, so the states of the queryable
+ * permissions are read into a cache when this is created and kept current by the browser's change events
+ * and by every request.
+ */
+export function createWebPermissions() {
+  const cache = new Map<Perm, State>();
+
+  const query = globalThis.navigator?.permissions?.query?.bind(globalThis.navigator.permissions);
+  if (query) {
+    for (const [perm, name] of Object.entries(QUERY_NAMES) as [Perm, string][]) {
+      query({ name: name as PermissionName })
+        .then((status) => {
+          // A request may have answered before the query did; it knows better.
+          if (!cache.has(perm)) cache.set(perm, status.state);
+          status.addEventListener?.('change', () => cache.set(perm, status.state));
+        })
+        .catch(() => {
+          // This browser cannot query that name; the state stays unknown until requested.
+        });
+    }
+  }
+
+  function state(p: Perm): State {
+    switch (p) {
+      case 'notification':
+        return notificationState();
+      case 'photos':
+      case 'storage':
+        return 'granted'; // file choosers need no permission
+      case 'camera':
+      case 'microphone':
+      case 'location':
+        return cache.get(p) ?? 'prompt';
+      default:
+        return 'denied';
+    }
+  }
+
+  async function ask(p: Perm): Promise<PermAnswer> {
+    switch (p) {
+      case 'notification': {
+        const N = globalThis.Notification;
+        if (!N || N.permission === 'granted') return 'granted';
+        try {
+          return (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
+        } catch {
+          return 'denied';
+        }
+      }
+      case 'photos':
+      case 'storage':
+        return 'granted';
+      case 'camera':
+        return requestMedia({ video: true });
+      case 'microphone':
+        return requestMedia({ audio: true });
+      case 'location':
+        return requestLocation();
+      default:
+        return 'denied';
+    }
+  }
+
+  return {
+    has(list) {
+      const missing = [...new Set(list)].filter((p) => state(p) !== 'granted');
+      return { all: missing.length === 0, missing };
+    },
+    async request(list) {
+      const answers: Partial<Record<Perm, PermAnswer>> = {};
+      // One prompt at a time, as the browser shows them.
+      for (const p of new Set(list)) {
+        const answer = await ask(p);
+        answers[p] = answer;
+        if (p in QUERY_NAMES) cache.set(p, answer);
+      }
+      return answers;
+    },
+  } satisfies Permissions;
+}
