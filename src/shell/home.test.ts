@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePermissions } from '../platform/testing';
 import type { FakeAnswer } from '../platform/testing';
+import { createFakePermissions } from '../platform/testing';
 import { pressBackKey } from '../platform/web/engine';
 import { mountApp, type TestApp } from '../testing/app';
 
@@ -38,10 +38,20 @@ describe('role homes', () => {
   });
 
   it.each([
-    ['guanliyuan', 6, ['派车', '下属派车', '车辆信息', '驾驶员'], ['paiche', 'paiche2', 'cheliangxinxi', 'jiashiyuan']],
+    [
+      'guanliyuan',
+      6,
+      ['派车', '下属派车', '车辆信息', '驾驶员'],
+      ['paiche', 'paiche2', 'cheliangxinxi', 'jiashiyuan'],
+    ],
     ['guanliyuan', 18, ['派车', '车辆信息', '驾驶员'], ['paiche', 'cheliangxinxi', 'jiashiyuan']],
     ['guanliyuan', '23', ['派车', '车辆信息', '驾驶员'], ['paiche', 'cheliangxinxi', 'jiashiyuan']],
-    ['jiashiyuan', 7, ['接送乘客', '路单确认', '加油登记', '维保登记'], ['jiesongchengke', 'ludanqueren', 'jiayoudengji', 'weibaodengji']],
+    [
+      'jiashiyuan',
+      7,
+      ['接送乘客', '路单确认', '加油登记', '维保登记'],
+      ['jiesongchengke', 'ludanqueren', 'jiayoudengji', 'weibaodengji'],
+    ],
     [
       'lingdao',
       2,
@@ -49,15 +59,24 @@ describe('role homes', () => {
       ['yongcheshenqing', 'ludanqueren', 'yongcheshenpi', 'shishijiankong', 'guijihuifang', 'yunxingtongji'],
     ],
     ['qflingdao', 2, ['用车审批', '车辆信息', '驾驶员'], ['paiche', 'cheliangxinxi', 'jiashiyuan']],
-    ['shenqingzhe', 3, ['用车申请', '申请历史', '路单确认'], ['yongcheshenqing', 'shenqinglishi', 'ludanqueren']],
+    [
+      'shenqingzhe',
+      3,
+      ['用车申请', '申请历史', '路单确认'],
+      ['yongcheshenqing', 'shenqinglishi', 'ludanqueren'],
+    ],
   ])('%s home of role %s has its tabs and frames', async (folder, role, texts, frames) => {
     const t = await openHome(folder, { role });
     expect(home(t).querySelector('.vlk-title')?.textContent).toBe('Velkari调度平台');
     expect(tabTexts(t)).toEqual(texts);
     expect(t.app.engine.windows()).toEqual(['root', 'index']);
     // The group belongs to the home window; frames of screens not built yet stay empty.
-    expect(t.host.querySelectorAll('.vlk-win[data-win="index"] .vlk-group-frame')).toHaveLength(frames.length);
-    expect([...t.host.querySelectorAll<HTMLElement>('.vlk-group-frame')].map((e) => e.dataset.frame)).toEqual(frames);
+    expect(t.host.querySelectorAll('.vlk-win[data-win="index"] .vlk-group-frame')).toHaveLength(
+      frames.length,
+    );
+    expect([...t.host.querySelectorAll<HTMLElement>('.vlk-group-frame')].map((e) => e.dataset.frame)).toEqual(
+      frames,
+    );
   });
 
   it('the third tab of a three-tab dispatcher bar shows the third frame', async () => {
@@ -113,7 +132,12 @@ describe('role homes', () => {
     });
 
     it('returns after the message list cleared it while the server still reports unread', async () => {
-      const t = await openHome('jiashiyuan', { role: 7, isread: 1, news_num: 2, noread: { code: 200, msg: 1 } });
+      const t = await openHome('jiashiyuan', {
+        role: 7,
+        isread: 1,
+        news_num: 2,
+        noread: { code: 200, msg: 1 },
+      });
       t.app.engine.openWindow({ name: 'xiaoxitongzhi_win', page: 'jiashiyuan/xiaoxitongzhi_win' });
       // What the message list does when it opens.
       t.f.store.set('isread', '0');
@@ -136,8 +160,13 @@ describe('role homes', () => {
       expect(t.f.store.get('isread')).toBe(1);
     });
 
-    it('the message button opens the folder\'s message window and clears the badge', async () => {
-      const t = await openHome('qflingdao', { role: 2, isread: 1, news_num: 5, noread: { code: 200, msg: 1 } });
+    it("the message button opens the folder's message window and clears the badge", async () => {
+      const t = await openHome('qflingdao', {
+        role: 2,
+        isread: 1,
+        news_num: 5,
+        noread: { code: 200, msg: 1 },
+      });
       home(t).querySelector<HTMLElement>('.icon-xx')!.click();
       await t.settle();
       expect(t.app.engine.windows()).toEqual(['root', 'index', 'xiaoxitongzhi_win']);
@@ -151,7 +180,9 @@ describe('role homes', () => {
       const t = await openHome('shenqingzhe', {
         getui: { code: 200, msg: [{ id: 1, content: '<b>a</b>' }, { id: 2 }, { id: 3 }] },
       });
-      expect(t.f.notifications.shown).toEqual(Array(3).fill({ title: 'Velkari调度平台', text: '您有一条新消息...' }));
+      expect(t.f.notifications.shown).toEqual(
+        Array(3).fill({ title: 'Velkari调度平台', text: '您有一条新消息...' }),
+      );
     });
 
     it.each<[string, FakeAnswer]>([
@@ -178,7 +209,10 @@ describe('role homes', () => {
     });
 
     it('a view-shown restart of the unread poll supersedes the pass in flight', async () => {
-      const t = await openHome('shenqingzhe', { isread: 0, noread: { delay: 300, answer: { code: 200, msg: 0 } } });
+      const t = await openHome('shenqingzhe', {
+        isread: 0,
+        noread: { delay: 300, answer: { code: 200, msg: 0 } },
+      });
       expect(count(t, '/User/noread_news')).toBe(1);
       // The home comes back into view while the first pass is still in flight.
       t.f.server.route('/User/noread_news', { code: 200, msg: 1 });
@@ -202,7 +236,9 @@ describe('role homes', () => {
   describe('driver home', () => {
     it('resets the waybill flag and the app badge, asks for the camera, and quits on back', async () => {
       const t = mountApp({
-        facilities: { permissions: createFakePermissions({ held: ['notification'], answers: { camera: 'granted' } }) },
+        facilities: {
+          permissions: createFakePermissions({ held: ['notification'], answers: { camera: 'granted' } }),
+        },
       });
       t.f.store.set('ludanqueren', 'true');
       await openHome('jiashiyuan', { role: 7 }, t);

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../platform/types';
 import { loginOut } from '../common/vlk';
 import { pages } from '../pages';
 import { definePage } from '../platform/page';
 import { createFakePermissions, createFakePush } from '../platform/testing';
+import type { JsonObject } from '../platform/types';
 import { pressBackKey } from '../platform/web/engine';
 import { mountApp, type TestApp } from '../testing/app';
 
 const withLogoutPage = {
   ...pages,
-  'test/logout': { load: async () => ({ default: definePage((page) => ({ tologinout: () => loginOut(page) })) }) },
+  'test/logout': {
+    load: async () => ({ default: definePage((page) => ({ tologinout: () => loginOut(page) })) }),
+  },
 };
 
 const PROFILE = { realname: '陈明', danwei: '市政务服务中心', molile: '13800000003', headimg: '' };
@@ -201,8 +203,18 @@ describe('login', () => {
     await signIn(t, 'leader', 'p');
     await t.settle();
     t.app.engine.closeToWindow('root');
-    serve(t, loginReply(7, { danwei: '综合执法局', danwei_id: 7155, info: { danwei_id: 7155, username: 'caoning' }, isread: 0, news_num: 0 }));
+    serve(
+      t,
+      loginReply(7, {
+        danwei: '综合执法局',
+        danwei_id: 7155,
+        info: { danwei_id: 7155, username: 'caoning' },
+        isread: 0,
+        news_num: 0,
+      }),
+    );
     t.f.server.route('/User/index', { realname: '曹宁' });
+    t.f.server.route('/User/noread_news', { code: 200, msg: 0 });
     await signIn(t, 'lawdriver', 'p');
     await t.settle();
     expect(t.f.push.calls.filter((c) => c.op === 'init')).toHaveLength(2);
@@ -245,7 +257,11 @@ describe('login', () => {
     await first.settle();
     await signIn(first, 'applicant', 'S3cret-pw');
     await first.settle();
-    const secure = [...first.f.secure.values()].map((v) => (v instanceof Uint8Array || v instanceof ArrayBuffer ? new TextDecoder().decode(v) : JSON.stringify(v ?? null)));
+    const secure = [...first.f.secure.values()].map((v) =>
+      v instanceof Uint8Array || v instanceof ArrayBuffer
+        ? new TextDecoder().decode(v)
+        : JSON.stringify(v ?? null),
+    );
     expect(secure.join('|')).not.toContain('S3cret-pw');
     for (let i = 0; i < first.f.storage.length; i++) {
       expect(first.f.storage.getItem(first.f.storage.key(i)!)).not.toContain('S3cret-pw');
@@ -258,7 +274,9 @@ describe('login', () => {
   });
 
   it('quits when the notification permission is refused', async () => {
-    const t = mountApp({ facilities: { permissions: createFakePermissions({ answers: { notification: 'denied' } }) } });
+    const t = mountApp({
+      facilities: { permissions: createFakePermissions({ answers: { notification: 'denied' } }) },
+    });
     await t.settle();
     expect(t.f.permissions.requests).toEqual([['notification']]);
     expect(t.app.engine.windows()).toEqual([]);

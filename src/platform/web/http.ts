@@ -44,8 +44,8 @@ export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
         return { ok: true, status: res.status, text };
       } catch {
         return timedOut
-          ? { ok: false, error: { kind: 'timeout', msg: '请求超时' } }
-          : { ok: false, error: { kind: 'network', msg: '网络连接失败' } };
+          ? { ok: false, error: { kind: 'timeout', msg: '请求超时，请稍后重试' } }
+          : { ok: false, error: { kind: 'network', msg: '网络异常，请稍后重试' } };
       } finally {
         if (timer !== undefined) clearTimeout(timer);
       }
