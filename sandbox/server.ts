@@ -8,6 +8,7 @@ import { streamSSE } from 'hono/streaming';
 import type { Json, JsonObject } from '../src/platform/types';
 import { controllers } from './app';
 import type { ActionContext } from './app/types';
+import { storedFile, UPLOADS_PREFIX } from './app/user';
 import { createPushChannel, type PushChannel } from './push';
 import { createState, type Fault, type SandboxState, type User, userByName } from './state';
 
@@ -200,6 +201,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         if (queue.length === 0 && !stream.aborted) await stream.writeSSE({ event: 'ping', data: '' });
       }
       stop();
+    });
+  });
+
+  // Uploaded pictures, at the image base address (the origin + '/') followed by their path.
+  app.get(`/${UPLOADS_PREFIX}*`, (c) => {
+    const file = storedFile(box.state, decodeURIComponent(new URL(c.req.url).pathname).slice(1));
+    if (!file) return c.notFound();
+    return c.body(file.data, 200, {
+      'content-type': file.type,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
     });
   });
 

@@ -2,6 +2,7 @@ import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
 import type { Engine } from './engine';
 import type { HttpClient } from './http';
+import type { Files, Images } from './images';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
 import type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
@@ -20,6 +21,8 @@ export interface Platform {
   notifications: LocalNotifications;
   permissions: Permissions;
   push: Push;
+  images: Images;
+  files: Files;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
@@ -29,6 +32,7 @@ export type { Device, Scheduler } from './device';
 export type { Dialogs } from './dialogs';
 export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
 export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
+export type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from './images';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
 export type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';

@@ -3,9 +3,11 @@ import { createCookieJar } from '../web/cookies';
 import { createCredentialStore } from '../web/credentials';
 import { createWebScheduler } from '../web/device';
 import { createWebDialogs } from '../web/dialogs';
+import { createFileStore, type FileStore } from '../web/images';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
 import { createMapBackend } from './credentials';
 import { createFakeDevice, type FakeDevice } from './device';
+import { createFakeImages, type FakeImages } from './images';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
@@ -16,6 +18,9 @@ export interface TestFacilities extends Facilities {
   notifications: FakeNotifications;
   permissions: FakePermissions;
   push: FakePush;
+  images: FakeImages;
+  /** The app's file storage (the browser's own, in memory). */
+  files: FileStore;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -36,6 +41,7 @@ export function createTestFacilities(
   const storage = overrides.storage ?? createMemoryStorage();
   const secure = overrides.secure ?? new Map<string, unknown>();
   const server = overrides.server ?? createFakeServer();
+  const files = overrides.files ?? createFileStore();
   return {
     timers,
     storage,
@@ -53,11 +59,20 @@ export function createTestFacilities(
     permissions:
       overrides.permissions ?? createFakePermissions({ held: ['notification', 'photos', 'storage'] }),
     push: overrides.push ?? createFakePush(),
+    files,
+    images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
   };
 }
 
 export { createMapBackend } from './credentials';
 export { createFakeDevice, type FakeDevice } from './device';
+export {
+  createFakeImages,
+  FAKE_JPEG,
+  type FakeCropView,
+  type FakeImages,
+  type FakeImagesCall,
+} from './images';
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';

@@ -1,4 +1,5 @@
 import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
+import type { CropView } from '../images';
 import type { Facilities, Platform } from '../index';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
 import type { Disposable, Json, Rect, Target } from '../types';
@@ -143,6 +144,12 @@ export function createWebEngine(opts: {
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
     });
+    // A crop view lies over the whole screen: it must not outlive the page that opened it.
+    const cropViews = new Set<CropView>();
+    scope.ends.push(() => {
+      for (const v of cropViews) v.close();
+      cropViews.clear();
+    });
     return {
       engine: engineFor(win),
       device: f.device,
@@ -197,6 +204,34 @@ export function createWebEngine(opts: {
         payloadMessage: (e) => f.push.payloadMessage(e),
         setBadge: (n) => f.push.setBadge(n),
       },
+      images: {
+        get album() {
+          return f.images.album;
+        },
+        getPicture: (o) => guard(scope, f.images.getPicture(o)),
+        openCrop: (o) =>
+          guard(
+            scope,
+            f.images.openCrop(o).then((r) => {
+              if (!r.ok) return r;
+              const inner = r.view;
+              if (!scope.alive) {
+                inner.close();
+                return r;
+              }
+              cropViews.add(inner);
+              const view: CropView = {
+                save: (so) => guard(scope, inner.save(so)),
+                close() {
+                  cropViews.delete(inner);
+                  inner.close();
+                },
+              };
+              return { ok: true as const, view };
+            }),
+          ),
+      },
+      files: f.files,
     };
   }
 

@@ -5,6 +5,7 @@ import { createCredentialStore } from './credentials';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createFileStore, createWebImages } from './images';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -15,6 +16,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
   const s = settings();
   const timers = createWebScheduler();
   const storage = browserStorage();
+  const files = createFileStore();
   return {
     device: createWebDevice(),
     timers,
@@ -27,5 +29,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
+    images: createWebImages({ host, store: files, timers }),
+    files,
   };
 }

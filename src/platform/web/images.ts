@@ -1,0 +1,213 @@
+import type { Scheduler } from '../device';
+import type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from '../images';
+import type { Rect } from '../types';
+
+/** The app's file storage as the browser keeps it: in memory for the run of the app, shown by object URLs. */
+export interface FileStore extends Files {
+  /** Keeps a file and answers its reference. */
+  put(blob: Blob, o: { folder: string; name: string }): FileRef;
+}
+
+interface Stored {
+  blob: Blob;
+  folder: string;
+  name: string;
+  url: string;
+}
+
+export function createFileStore(): FileStore {
+  const files = new Map<string, Stored>();
+  let next = 0;
+  const find = (f: FileRef): Stored | undefined =>
+    f && typeof f.id === 'string' ? files.get(f.id) : undefined;
+  return {
+    put(blob, o) {
+      const id = `file-${++next}`;
+      files.set(id, { blob, folder: o.folder, name: o.name, url: '' });
+      return { id, name: o.name, type: blob.type || 'application/octet-stream' };
+    },
+    urlOf(f) {
+      const s = find(f);
+      if (!s) return '';
+      if (!s.url) s.url = URL.createObjectURL(s.blob);
+      return s.url;
+    },
+    blobOf: (f) => find(f)?.blob ?? null,
+  };
+}
+
+/** After the window gets its focus back from a file dialog, how long a late change event may take. */
+const CHOOSER_GRACE_MS = 1000;
+
+const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.92);
+
+function place(el: HTMLElement, r: Rect): void {
+  el.style.left = `${r.x}px`;
+  el.style.top = `${r.y}px`;
+  if (r.w === 'fill') el.style.right = '0';
+  else el.style.width = `${r.w}px`;
+  if (r.h === 'fill') el.style.bottom = '0';
+  else el.style.height = `${r.h}px`;
+}
+
+function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    try {
+      canvas.toBlob((b) => resolve(b), 'image/jpeg', clamp01(quality));
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/**
+ * Pictures in a browser: a file input (with `capture` for the camera, which phones honour), a JPEG made on a
+ * canvas, and the crop view of cropperjs with a round frame, loaded only when a crop view first opens.
+ * A browser has no photo album.
+ */
+export function createWebImages(opts: { host: HTMLElement; store: FileStore; timers: Scheduler }): Images {
+  const { host, store, timers } = opts;
+  const doc = host.ownerDocument;
+
+  function choose(source: PictureOptions['source']): Promise<File | null> {
+    return new Promise((resolve) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      input.className = 'vlk-chooser';
+      let done = false;
+      const win = doc.defaultView;
+      const finish = (f: File | null) => {
+        if (done) return;
+        done = true;
+        win?.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(f);
+      };
+      // Browsers without the cancel event only tell by the window getting its focus back.
+      const onFocus = () => timers.setTimeout(() => finish(null), CHOOSER_GRACE_MS);
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      win?.addEventListener('focus', onFocus);
+      host.append(input);
+      input.click();
+    });
+  }
+
+  /** The picture as a JPEG that fits the size; null when this browser cannot decode or encode it. */
+  async function toJpeg(file: Blob, o: PictureOptions): Promise<Blob | null> {
+    if (typeof createImageBitmap !== 'function') return null;
+    let bmp: ImageBitmap;
+    try {
+      bmp = await createImageBitmap(file);
+    } catch {
+      return null;
+    }
+    try {
+      const scale = Math.min(1, o.width / bmp.width, o.height / bmp.height);
+      const canvas = doc.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bmp.width * scale));
+      canvas.height = Math.max(1, Math.round(bmp.height * scale));
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      // JPEG has no transparency: transparent parts turn white rather than black.
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(bmp, 0, 0, canvas.width, canvas.height);
+      return await canvasToJpeg(canvas, o.quality / 100);
+    } finally {
+      bmp.close();
+    }
+  }
+
+  function loadImage(img: HTMLImageElement, url: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      img.onload = () => resolve(true);
+      img.onerror = () => resolve(false);
+      img.src = url;
+    });
+  }
+
+  return {
+    album: 'unsupported',
+
+    async getPicture(o) {
+      const file = await choose(o.source);
+      if (!file) return null;
+      const jpeg = await toJpeg(file, o);
+      // A file the browser cannot decode is kept as it is; the crop view then says it cannot show it.
+      return jpeg
+        ? store.put(jpeg, { folder: 'pictures', name: `${timers.now()}.jpg` })
+        : store.put(file, { folder: 'pictures', name: file.name || `${timers.now()}` });
+    },
+
+    async openCrop(o): Promise<CropResult> {
+      const url = store.urlOf(o.image);
+      if (!url) return { ok: false, msg: '图片不存在' };
+      let Cropper: typeof import('cropperjs').default;
+      try {
+        const [mod] = await Promise.all([
+          import('cropperjs'),
+          import('cropperjs/dist/cropper.css'),
+          import('./images.css'),
+        ]);
+        Cropper = mod.default;
+      } catch {
+        return { ok: false, msg: '图片裁剪功能加载失败' };
+      }
+      const layer = doc.createElement('div');
+      layer.className = 'vlk-crop';
+      place(layer, o.rect);
+      const { clip } = o;
+      layer.style.setProperty('--vlk-crop-mask', clip.mask);
+      layer.style.setProperty('--vlk-crop-border', `${clip.borderWidth}px solid ${clip.borderColor}`);
+      const img = doc.createElement('img');
+      img.alt = '';
+      layer.append(img);
+      host.append(layer);
+      if (!(await loadImage(img, url))) {
+        layer.remove();
+        return { ok: false, msg: '图片无法打开' };
+      }
+      const cropper = await new Promise<InstanceType<typeof Cropper>>((resolve) => {
+        const c: InstanceType<typeof Cropper> = new Cropper(img, {
+          viewMode: 0,
+          dragMode: 'move',
+          aspectRatio: clip.w / clip.h,
+          autoCropArea: 1,
+          cropBoxMovable: false,
+          cropBoxResizable: false,
+          toggleDragModeOnDblclick: false,
+          guides: false,
+          center: false,
+          highlight: false,
+          background: false,
+          restore: false,
+          rotatable: false,
+          scalable: false,
+          ready: () => resolve(c),
+        });
+      });
+      cropper.setCropBoxData({ left: clip.x, top: clip.y, width: clip.w, height: clip.h });
+      let closed = false;
+      const view: CropView = {
+        async save(so) {
+          if (closed) return null;
+          const canvas = cropper.getCroppedCanvas({ fillColor: '#fff', imageSmoothingQuality: 'high' });
+          if (!canvas) return null;
+          const blob = await canvasToJpeg(canvas, so.quality);
+          return blob ? store.put(blob, { folder: so.folder, name: so.name }) : null;
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          cropper.destroy();
+          layer.remove();
+        },
+      };
+      return { ok: true, view };
+    },
+  } satisfies Images;
+}
