@@ -93,12 +93,16 @@ function splitRef(ref: PageRef): { folder: string; name: string } {
   return i < 0 ? { folder: '', name: ref } : { folder: ref.slice(0, i), name: ref.slice(i + 1) };
 }
 
-export function createWebEngine(opts: {
+export interface WebEngineOptions {
   host: HTMLElement;
   pages: PageTable;
   facilities: Facilities;
-}): WebEngine {
-  const { host, pages, facilities } = opts;
+  /** The shared library's functions that every page carries, beneath its own. */
+  common?: (page: Page) => Exposed;
+}
+
+export function createWebEngine(opts: WebEngineOptions): WebEngine {
+  const { host, pages, facilities, common } = opts;
   const stack: WinRec[] = [];
   const loading = new Set<Promise<void>>();
   let ended = false;
@@ -206,9 +210,11 @@ export function createWebEngine(opts: {
     slot: HTMLElement,
     ref: PageRef,
     params: Record<string, Json>,
+    bare = false,
   ): Instance | null {
+    // A tab whose screen is not built yet gets a bare page: empty, with only the shared functions.
     const entry = entryOf(ref);
-    if (!entry) return null;
+    if (!entry && !bare) return null;
     const scope: Scope = { alive: true, ends: [] };
     const root = document.createElement('div');
     root.className = 'vlk-page';
@@ -222,8 +228,8 @@ export function createWebEngine(opts: {
       ref,
       folder,
       name,
-      variant: entry.variant ?? '',
-      options: entry.options ?? {},
+      variant: entry?.variant ?? '',
+      options: entry?.options ?? {},
       window: win.name,
       frame,
       params: paramsOf(params),
@@ -247,7 +253,7 @@ export function createWebEngine(opts: {
       reload() {
         if (!scope.alive) return;
         endScope(scope);
-        const next = createInstance(win, frame, slot, ref, params);
+        const next = createInstance(win, frame, slot, ref, params, bare);
         if (frame === null) win.inst = next;
         else {
           const rec = win.frames.get(frame);
@@ -257,11 +263,14 @@ export function createWebEngine(opts: {
     };
     const run = (async () => {
       try {
-        const mod = await entry.load();
-        if (!scope.alive) return;
-        const exposed: Exposed | undefined = await mod.default.setup(page);
-        if (!scope.alive) return;
-        if (exposed) for (const [k, fn] of Object.entries(exposed)) inst.exposed.set(k, fn);
+        if (common) for (const [k, fn] of Object.entries(common(page))) inst.exposed.set(k, fn);
+        if (entry) {
+          const mod = await entry.load();
+          if (!scope.alive) return;
+          const exposed: Exposed | undefined = await mod.default.setup(page);
+          if (!scope.alive) return;
+          if (exposed) for (const [k, fn] of Object.entries(exposed)) inst.exposed.set(k, fn);
+        }
         root.dataset.ready = '';
       } catch (err) {
         console.error(`page ${ref} failed to start`, err);
@@ -379,7 +388,7 @@ export function createWebEngine(opts: {
       s.rec.el.hidden = i !== index;
       if (!s.loaded && i >= index && i <= index + preload) {
         s.loaded = true;
-        s.rec.inst = createInstance(win, s.name, s.rec.el, s.page, s.params);
+        s.rec.inst = createInstance(win, s.name, s.rec.el, s.page, s.params, true);
       }
     });
   }
