@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
-import { launchChromium } from '../e2e/browser';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser';
 import { startSandbox } from '../sandbox/server';
 import { type Bench, budgetLine, median } from './budget';
 
@@ -49,7 +49,7 @@ function isCode(r: Response): boolean {
 
 /** Opens the client in a fresh context with the CPU slowed down, and waits for the login screen. */
 export async function loadLogin(browser: Browser, url: string, cpuSlowdown: number): Promise<LoginLoad> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 700 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await context.addInitScript({ content: READY_PROBE });
     const page = await context.newPage();

@@ -5,6 +5,9 @@ import { type Browser, chromium } from 'playwright-core';
 /** Names tried on PATH when CHROMIUM_PATH is not set, in this order. */
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
 
+/** The screen of the phone the client is laid out for. */
+export const PHONE_VIEWPORT = { width: 375, height: 700 } as const;
+
 /** Quiet, reproducible runs: no GPU, no QUIC, no first-run pages and no background traffic of its own. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

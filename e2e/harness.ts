@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
-import { findChromium, launchChromium } from './browser';
+import { findChromium, launchChromium, PHONE_VIEWPORT } from './browser';
 
 export { findChromium } from './browser';
 
@@ -140,7 +140,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     hooks,
     async newPage(path = '/') {
       const context = await browser.newContext({
-        viewport: { width: 375, height: 700 },
+        viewport: PHONE_VIEWPORT,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       });
