@@ -271,7 +271,7 @@ describe('login', () => {
     const again = mountApp({ facilities: { storage: first.f.storage, secure: first.f.secure } });
     await again.settle();
     expect(field(again, 'username').value).toBe('applicant');
-    expect(field(again, 'password').value).toBe('S3cret-pw');
+    await vi.waitFor(() => expect(field(again, 'password').value).toBe('S3cret-pw'));
   });
 
   it('quits when the notification permission is refused', async () => {
