@@ -66,8 +66,8 @@ describe('login', () => {
     await t.settle();
     await signIn(t, 'leader', '');
     expect(t.f.prefs.get('username')).toBe('leader');
-    await vi.waitFor(() => expect(t.f.secure.size).toBeGreaterThan(0));
     expect(await t.f.credentials.get('password')).toBe('');
+    expect(t.f.secure.has('secret:password')).toBe(true);
     expect(t.texts('.vlk-toast')).toEqual(['请输入密码']);
     expect(t.f.server.requests).toEqual([]);
   });
@@ -257,7 +257,7 @@ describe('login', () => {
     await first.settle();
     await signIn(first, 'applicant', 'S3cret-pw');
     await first.settle();
-    await vi.waitFor(() => expect(first.f.secure.size).toBeGreaterThan(0));
+    expect(await first.f.credentials.get('password')).toBe('S3cret-pw');
     const secure = [...first.f.secure.values()].map((v) =>
       v instanceof Uint8Array || v instanceof ArrayBuffer
         ? new TextDecoder().decode(v)
