@@ -123,6 +123,15 @@ describe('login', () => {
     expect(t.pageEl('index')?.dataset.page).toBe(page);
   });
 
+  it('counts the code "200" sent as a text as success', async () => {
+    const t = mountApp();
+    serve(t, loginReply('3', { code: '200' }));
+    await t.settle();
+    await signIn(t, 'applicant', 'p');
+    await t.settle();
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
+  });
+
   it('keeps the earlier state and stays for a role without a home', async () => {
     const t = mountApp();
     t.f.store.set('role', 3);
