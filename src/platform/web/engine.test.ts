@@ -115,7 +115,12 @@ describe('engine', () => {
 
   it('reports view-shown when a window opens and when the windows above it close', async () => {
     let shown = 0;
-    start({ v: r.def('v', (page) => (page.p.engine.onViewShown(() => shown++), {})) });
+    start({
+      v: r.def('v', (page) => {
+        page.p.engine.onViewShown(() => shown++);
+        return {};
+      }),
+    });
     await t.settle();
     t.app.engine.openWindow({ name: 'wv', page: 'v' });
     await t.settle();
