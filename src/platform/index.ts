@@ -2,6 +2,7 @@ import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
 import type { Engine } from './engine';
 import type { HttpClient } from './http';
+import type { HubClient } from './hub';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
 import type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
@@ -20,6 +21,8 @@ export interface Platform {
   notifications: LocalNotifications;
   permissions: Permissions;
   push: Push;
+  /** Hub connections; those of a page end with it. */
+  hub: HubClient;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */

@@ -6,6 +6,7 @@ import { createWebDialogs } from '../web/dialogs';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
 import { createMapBackend } from './credentials';
 import { createFakeDevice, type FakeDevice } from './device';
+import { createFakeHub, type FakeHub } from './hub';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
@@ -16,6 +17,7 @@ export interface TestFacilities extends Facilities {
   notifications: FakeNotifications;
   permissions: FakePermissions;
   push: FakePush;
+  hub: FakeHub;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -53,11 +55,13 @@ export function createTestFacilities(
     permissions:
       overrides.permissions ?? createFakePermissions({ held: ['notification', 'photos', 'storage'] }),
     push: overrides.push ?? createFakePush(),
+    hub: overrides.hub ?? createFakeHub(),
   };
 }
 
 export { createMapBackend } from './credentials';
 export { createFakeDevice, type FakeDevice } from './device';
+export { createFakeHub, type FakeHub, type FakeHubConnection } from './hub';
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';

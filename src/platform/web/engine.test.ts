@@ -105,6 +105,18 @@ describe('engine', () => {
     expect(t.host.querySelectorAll('.vlk-win')).toHaveLength(1);
   });
 
+  it("ends a page's hub connections with the page", async () => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    await t.settle();
+    const conn = r.pages.a!.p.hub.connect('http://monitor/signalr', 'qZHub');
+    await conn.start();
+    t.app.engine.closeWindow('wa');
+    expect(conn.state).toBe('disconnected');
+    expect(t.f.hub.connections).toHaveLength(1);
+  });
+
   it('a window that is not in the page table opens nothing, and root never closes', async () => {
     start();
     await t.settle();

@@ -1,4 +1,5 @@
 import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
+import { ownedHubClient } from '../hub';
 import type { Facilities, Platform } from '../index';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
 import type { Disposable, Json, Rect, Target } from '../types';
@@ -143,6 +144,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
       for (const id of timers) f.timers.clearTimeout(id);
       timers.clear();
     });
+    const hub = ownedHubClient(f.hub);
+    scope.ends.push(() => hub.end());
     let progressShown = false;
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
@@ -192,6 +195,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         confirm: (o) => guard(scope, f.dialogs.confirm(o)),
         actionSheet: (o) => guard(scope, f.dialogs.actionSheet(o)),
       },
+      hub: hub.client,
       push: {
         get systemType() {
           return f.push.systemType;

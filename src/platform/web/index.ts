@@ -5,6 +5,7 @@ import { createCredentialStore } from './credentials';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createHubClient } from './hub';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -26,6 +27,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     dialogs: createWebDialogs(host, timers),
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
+    hub: createHubClient(),
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
   };
 }
