@@ -3,6 +3,7 @@ import type { PageEntry, PageTable } from './platform/page';
 
 const wrapper = () => import('./common/wrapper');
 const home = () => import('./shell/home');
+const messages = () => import('./shell/xiaoxitongzhi');
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -12,6 +13,7 @@ function table(): PageTable {
     login: { load: () => import('./shell/login') },
   };
   for (const folder of FOLDERS) t[`${folder}/index`] = { load: home, variant: folder };
+  for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -19,6 +19,9 @@ async function openHome(folder: string, o: Opts = {}, t: TestApp = mountApp()): 
   t.f.store.set('news_num', o.news_num ?? 0);
   t.f.server.route('/User/new_getui', o.getui ?? { code: 200, msg: '' });
   t.f.server.route('/User/noread_news', o.noread ?? { code: 200, msg: o.isread ?? 0 });
+  // What the message lists ask when the message button opens them.
+  for (const path of ['/Index/news', '/Leader/news', '/Drivers/news'])
+    t.f.server.route(path, { news_lists: '' });
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: `${folder}/index`, params: { role: o.role ?? '' } });
   await t.settle();

@@ -38,6 +38,7 @@ function serve(t: TestApp, reply: JsonObject | { fail: 'network' } | { raw: stri
   s.route('/User/index', PROFILE);
   s.route('/User/new_getui', { code: 200, msg: '' });
   s.route('/User/noread_news', { code: 200, msg: 1 });
+  s.route('/Leader/news', { news_lists: '' });
 }
 
 function field(t: TestApp, name: string): HTMLInputElement {
