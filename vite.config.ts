@@ -42,6 +42,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker limit needs its own group: the browser tests run after the others.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

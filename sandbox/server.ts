@@ -72,14 +72,11 @@ async function readFields(
   return { fields, files };
 }
 
-function applyFault(fault: Fault, reply: JsonObject | string): Response | JsonObject | string {
-  switch (fault.mode) {
+/** The reply of a failing server, which did nothing; undefined when the action runs as usual. */
+function failedReply(fault: Fault | undefined): Response | JsonObject | undefined {
+  switch (fault?.mode) {
     case 'code500':
       return { code: 500, msg: fault.msg ?? '服务器繁忙' };
-    case 'codeText':
-      return typeof reply === 'string'
-        ? reply
-        : { ...reply, ...('code' in reply ? { code: String(reply.code) } : {}) };
     case 'notJson':
       return new Response('<html><body>Server Error</body></html>', {
         headers: { 'content-type': 'text/html' },
@@ -87,7 +84,53 @@ function applyFault(fault: Fault, reply: JsonObject | string): Response | JsonOb
     case 'empty':
       return {};
     default:
-      return reply;
+      return undefined;
+  }
+}
+
+function withCodeText(reply: JsonObject | string): JsonObject | string {
+  return typeof reply === 'string' || !('code' in reply) ? reply : { ...reply, code: String(reply.code) };
+}
+
+// Every mode, checked against the Fault type by the compiler.
+const FAULT_MODES: Record<Fault['mode'], true> = {
+  noreply: true,
+  code500: true,
+  codeText: true,
+  notJson: true,
+  empty: true,
+  delay: true,
+};
+
+/** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
+function parseFaultHook(body: unknown): { path: string; fault: Fault | null; times: number } | string {
+  if (!isObject(body)) return 'body must be an object';
+  const { path, fault, times } = body;
+  if (typeof path !== 'string' || !/^\/[^/]+\/[^/]+$/.test(path))
+    return 'path must look like /Controller/action';
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
+    return 'times must be a positive whole number';
+  }
+  if (fault === null) return { path, fault: null, times: 0 };
+  if (!isObject(fault) || typeof fault.mode !== 'string' || !Object.hasOwn(FAULT_MODES, fault.mode)) {
+    return `fault.mode must be one of ${Object.keys(FAULT_MODES).join(', ')}`;
+  }
+  if (fault.mode === 'delay' && !(typeof fault.ms === 'number' && fault.ms >= 0)) return 'delay needs ms';
+  if (fault.mode === 'code500' && fault.msg !== undefined && typeof fault.msg !== 'string') {
+    return 'msg must be a text';
+  }
+  return { path, fault: fault as Fault, times: (times as number | undefined) ?? Number.POSITIVE_INFINITY };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function jsonBody(c: Context<Env>): Promise<unknown> {
+  try {
+    return await c.req.json();
+  } catch {
+    return undefined;
   }
 }
 
@@ -101,18 +144,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.all(`${APP_PREFIX}/:controller/:action`, async (c) => {
     const { controller, action } = c.req.param();
     const path = `/${controller}/${action}`;
-    const state = box.state;
-    const armed = state.faults.get(path);
+    const armed = box.state.faults.get(path);
     let fault: Fault | undefined;
     if (armed) {
       fault = armed.fault;
-      if (--armed.left <= 0) state.faults.delete(path);
+      if (--armed.left <= 0) box.state.faults.delete(path);
     }
     if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+    // Read after the delay: a reset during it must not be undone by this request.
+    const state = box.state;
     if (fault?.mode === 'noreply') {
       c.env.incoming.socket.destroy();
       return new Response(null);
     }
+    const failed = failedReply(fault);
+    if (failed) return failed instanceof Response ? failed : c.json(failed);
     const handler = Object.hasOwn(controllers, controller) ? controllers[controller]?.[action] : undefined;
     if (!handler || !Object.hasOwn(controllers[controller] ?? {}, action)) {
       return c.json({ code: 404, msg: `no action ${path}` }, 404);
@@ -127,15 +173,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       state,
       user: session ? state.users.get(session.userId) : undefined,
       signIn(user: User) {
+        // The client's earlier login ends: its cookie would otherwise still sign requests in.
+        if (sid) state.sessions.delete(sid);
         const id = randomId();
         state.sessions.set(id, { id, userId: user.id });
         setCookie(c, SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'Lax' });
       },
       push,
     };
-    let reply: JsonObject | string | Response = await handler(ctx);
-    if (fault) reply = applyFault(fault, reply);
-    if (reply instanceof Response) return reply;
+    let reply = await handler(ctx);
+    if (fault?.mode === 'codeText') reply = withCodeText(reply);
     return typeof reply === 'string' ? c.text(reply) : c.json(reply);
   });
 
@@ -145,34 +192,49 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     return c.json({ ok: true });
   });
   app.post('/__sandbox/fault', async (c) => {
-    const { path, fault, times } = (await c.req.json()) as {
-      path: string;
-      fault: Fault | null;
-      times?: number;
-    };
-    if (fault) box.state.faults.set(path, { fault, left: times ?? Number.POSITIVE_INFINITY });
+    const parsed = parseFaultHook(await jsonBody(c));
+    if (typeof parsed === 'string') return c.json({ ok: false, msg: parsed }, 400);
+    const { path, fault, times } = parsed;
+    if (fault) box.state.faults.set(path, { fault, left: times });
     else box.state.faults.delete(path);
     return c.json({ ok: true });
   });
+  /** The user named by a hook's body, or the reply that refuses the hook. */
+  async function hookUser(
+    c: Context<Env>,
+  ): Promise<{ user: User; body: Record<string, unknown> } | Response> {
+    const body = await jsonBody(c);
+    if (!isObject(body) || typeof body.username !== 'string') {
+      return c.json({ ok: false, msg: 'username must be a text' }, 400);
+    }
+    const user = userByName(box.state, body.username);
+    if (!user) return c.json({ ok: false, msg: `no user ${body.username}` }, 404);
+    return { user, body };
+  }
   app.post('/__sandbox/enqueue', async (c) => {
-    const { username, entries } = (await c.req.json()) as { username: string; entries: Json[] };
-    const user = userByName(box.state, username);
-    if (!user) return c.json({ ok: false }, 404);
-    box.state.queues.get(user.id)?.push(...entries);
+    const found = await hookUser(c);
+    if (found instanceof Response) return found;
+    const { entries } = found.body;
+    if (!Array.isArray(entries)) return c.json({ ok: false, msg: 'entries must be a list' }, 400);
+    box.state.queues.get(found.user.id)?.push(...(entries as Json[]));
     return c.json({ ok: true });
   });
   app.post('/__sandbox/unread', async (c) => {
-    const { username, value } = (await c.req.json()) as { username: string; value: 0 | 1 };
-    const user = userByName(box.state, username);
-    if (!user) return c.json({ ok: false }, 404);
-    box.state.unread.set(user.id, value);
+    const found = await hookUser(c);
+    if (found instanceof Response) return found;
+    const { value } = found.body;
+    if (value !== 0 && value !== 1) return c.json({ ok: false, msg: 'value must be 0 or 1' }, 400);
+    box.state.unread.set(found.user.id, value);
     return c.json({ ok: true });
   });
   app.post('/__sandbox/push', async (c) => {
-    const { username, payload } = (await c.req.json()) as { username: string; payload: Json };
-    const user = userByName(box.state, username);
-    const reg = user && box.state.pushCids.get(user.id);
-    return c.json({ ok: true, delivered: reg ? push.send(reg.cid, payload) : 0 });
+    const found = await hookUser(c);
+    if (found instanceof Response) return found;
+    const reg = box.state.pushCids.get(found.user.id);
+    return c.json({
+      ok: true,
+      delivered: reg ? push.send(reg.cid, (found.body.payload ?? null) as Json) : 0,
+    });
   });
 
   // The push vendor's channel: server-sent events per client id.
@@ -185,18 +247,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         queue.push(p);
         wake?.();
       });
-      stream.onAbort(stop);
+      // A closed stream must not wait out its ping timer: that would hold the process open.
+      stream.onAbort(() => {
+        stop();
+        wake?.();
+      });
       await stream.writeSSE({ event: 'ready', data: '' });
       while (!stream.aborted) {
-        const next = queue.shift();
-        if (next !== undefined) {
-          await stream.writeSSE({ event: 'payload', data: JSON.stringify(next) });
+        if (queue.length > 0) {
+          await stream.writeSSE({ event: 'payload', data: JSON.stringify(queue.shift()) });
           continue;
         }
+        let timer: ReturnType<typeof setTimeout> | undefined;
         await new Promise<void>((r) => {
           wake = r;
-          setTimeout(r, 15_000);
+          timer = setTimeout(r, 15_000);
         });
+        clearTimeout(timer);
         wake = undefined;
         if (queue.length === 0 && !stream.aborted) await stream.writeSSE({ event: 'ping', data: '' });
       }
@@ -219,7 +286,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   if (clientDir) {
     app.get('*', async (c) => {
-      const rel = normalize(decodeURIComponent(new URL(c.req.url).pathname)).replace(/^([/\\])+/, '');
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(new URL(c.req.url).pathname);
+      } catch {
+        return c.text('Bad Request', 400);
+      }
+      const rel = normalize(decoded).replace(/^([/\\])+/, '');
       let file = join(clientDir, rel || 'index.html');
       if (!file.startsWith(clientDir + sep) && file !== clientDir) return c.notFound();
       try {

@@ -14,6 +14,16 @@ export interface User extends DemoUser {
   password: string;
 }
 
+/** A driver's rating as the monitoring service keeps it, by request number. */
+export interface Rating {
+  sqnum: string;
+  /** "1" to "5". */
+  ratelevel: string;
+  suggest: string;
+  submituser: string;
+  suggestdate: string;
+}
+
 export interface Session {
   id: string;
   userId: number;
@@ -31,6 +41,13 @@ export interface SandboxState {
   pushCids: Map<number, { cid: string; systemType: string }>;
   /** Faults by request path (as '/Login/loginCheck'), with how many requests they still hit (Infinity: all). */
   faults: Map<string, { fault: Fault; left: number }>;
+  /** Ratings stored by the monitoring service, by request number (`sqnum`); at most one each. */
+  ratings: Map<string, Rating>;
+}
+
+/** Whether a request's driver has been rated: the application server's `is_pinglun`. */
+export function isRated(state: SandboxState, sqnum: string): 0 | 1 {
+  return state.ratings.has(sqnum) ? 1 : 0;
 }
 
 export function userByName(state: SandboxState, username: string): User | undefined {
@@ -46,6 +63,7 @@ export function createState(password: string): SandboxState {
     unread: new Map(),
     pushCids: new Map(),
     faults: new Map(),
+    ratings: new Map(),
   };
   for (const u of demoUsers) {
     state.users.set(u.id, { ...u, password });

@@ -6,15 +6,15 @@ export default class SummaryReporter implements Reporter {
     let passed = 0;
     let failed = 0;
     for (const mod of modules) {
-      let tests = 0;
+      let failedHere = 0;
       for (const t of mod.children.allTests()) {
-        tests++;
         const state = t.result().state;
         if (state === 'passed') passed++;
-        else if (state === 'failed') failed++;
+        else if (state === 'failed') failedHere++;
       }
-      // A file that fails to load has no tests but is still a failure.
-      if (tests === 0 && mod.state() === 'failed') failed++;
+      // A file that fails to load, or whose hooks fail, has no failed test but is still a failure.
+      if (failedHere === 0 && mod.state() === 'failed') failedHere = 1;
+      failed += failedHere;
     }
     failed += errors.length;
     process.stdout.write(`\n${passed} passed, ${failed} failed\n`);

@@ -1,4 +1,5 @@
 import './common/vlk.css';
+import { libraryFunctions } from './common/library';
 import { resolveSettings, setSettings } from './config';
 import { pages } from './pages';
 import { createWebFacilities } from './platform/web';
@@ -18,4 +19,4 @@ await loadSettings();
 const host = document.getElementById('app')!;
 const overlay = document.getElementById('overlay')!;
 const facilities = createWebFacilities(overlay);
-createWebEngine({ host, pages, facilities }).start('login');
+createWebEngine({ host, pages, facilities, common: libraryFunctions }).start('login');

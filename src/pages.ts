@@ -4,6 +4,7 @@ import type { PageEntry, PageTable } from './platform/page';
 const wrapper = () => import('./common/wrapper');
 const home = () => import('./shell/home');
 const leftMenu = () => import('./shell/leftMenu');
+const messages = () => import('./shell/xiaoxitongzhi');
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -16,6 +17,7 @@ function table(): PageTable {
   for (const folder of FOLDERS) t[`${folder}/leftMenu`] = { load: leftMenu, variant: folder };
   t['shenqingzhe/gerenxinxi'] = { load: () => import('./shell/gerenxinxi') };
   t['shenqingzhe/mimashezhi'] = { load: () => import('./shell/mimashezhi') };
+  for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

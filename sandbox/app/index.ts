@@ -1,6 +1,15 @@
+import { news as driversNews } from './drivers-news';
+import { Index } from './index-controller';
+import { Leader } from './leader';
 import { Login } from './login';
 import type { Controller } from './types';
 import { User } from './user';
 
 /** The application server's controllers by the name in the path (/index.php/Home/<Controller>/<action>). */
-export const controllers: Record<string, Controller> = { Login, User };
+export const controllers: Record<string, Controller> = {
+  Login,
+  User,
+  Index,
+  Leader,
+  Drivers: { news: driversNews },
+};

@@ -2,6 +2,7 @@ import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
 import type { Engine } from './engine';
 import type { HttpClient } from './http';
+import type { HubClient } from './hub';
 import type { Files, Images } from './images';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
@@ -23,6 +24,8 @@ export interface Platform {
   push: Push;
   images: Images;
   files: Files;
+  /** Hub connections; those of a page end with it. */
+  hub: HubClient;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */

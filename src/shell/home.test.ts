@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pages } from '../pages';
+import { definePage } from '../platform/page';
 import type { FakeAnswer } from '../platform/testing';
 import { createFakePermissions } from '../platform/testing';
 import { pressBackKey } from '../platform/web/engine';
@@ -17,6 +19,9 @@ async function openHome(folder: string, o: Opts = {}, t: TestApp = mountApp()): 
   t.f.store.set('news_num', o.news_num ?? 0);
   t.f.server.route('/User/new_getui', o.getui ?? { code: 200, msg: '' });
   t.f.server.route('/User/noread_news', o.noread ?? { code: 200, msg: o.isread ?? 0 });
+  // What the message lists ask when the message button opens them.
+  for (const path of ['/Index/news', '/Leader/news', '/Drivers/news'])
+    t.f.server.route(path, { news_lists: '' });
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: `${folder}/index`, params: { role: o.role ?? '' } });
   await t.settle();
@@ -104,6 +109,69 @@ describe('role homes', () => {
     ]);
     expect([...t.host.querySelectorAll<HTMLElement>('.vlk-group-frame')].findIndex((f) => !f.hidden)).toBe(3);
     expect([t.f.store.get('dialog'), t.f.store.get('gj-dialog')]).toEqual(['false', 'false']);
+  });
+
+  describe('leader all-functions grid', () => {
+    const grid = (t: TestApp, frame: string) => t.pageEl('index', frame)?.querySelector('.qbgn') ?? null;
+
+    it('opens over the current tab and a cell switches to its tab', async () => {
+      const t = await openHome('lingdao', { role: 2 });
+      home(t).querySelector<HTMLElement>('.find_nav_more')!.click();
+      await t.settle();
+      expect(home(t).querySelector<HTMLElement>('.find_nav')!.hidden).toBe(true);
+      expect(home(t).querySelector<HTMLElement>('.qbgn-header')!.hidden).toBe(false);
+      const cells = grid(t, 'yongcheshenqing')!.querySelectorAll<HTMLElement>('.qbgn-cell');
+      expect([...cells].map((c) => c.textContent?.trim())).toEqual([
+        '用车申请',
+        '路单确认',
+        '用车审批',
+        '实时监控',
+        '轨迹回放',
+        '运行统计',
+      ]);
+
+      cells[5]!.click();
+      await t.settle();
+      expect(grid(t, 'yongcheshenqing')).toBeNull();
+      expect(home(t).querySelector<HTMLElement>('.find_nav')!.hidden).toBe(false);
+      expect(home(t).querySelector<HTMLElement>('.qbgn-header')!.hidden).toBe(true);
+      expect(home(t).querySelector('.find_nav_cur')?.textContent?.trim()).toBe('运行统计');
+      expect([...t.host.querySelectorAll<HTMLElement>('.vlk-group-frame')].findIndex((f) => !f.hidden)).toBe(
+        5,
+      );
+    });
+
+    it('the close button removes the grid from the same screen', async () => {
+      const t = await openHome('lingdao', { role: 2 });
+      home(t).querySelectorAll<HTMLElement>('.find_nav_list > li')[2]!.click();
+      home(t).querySelector<HTMLElement>('.find_nav_more')!.click();
+      await t.settle();
+      expect(grid(t, 'yongcheshenpi')).not.toBeNull();
+      home(t).querySelector<HTMLElement>('.qbgn-close')!.click();
+      await t.settle();
+      expect(grid(t, 'yongcheshenpi')).toBeNull();
+      expect(home(t).querySelector('.find_nav_cur')?.textContent?.trim()).toBe('用车审批');
+    });
+
+    it('a tab change clears the drawn track when the replay detail was open', async () => {
+      const cleared: string[] = [];
+      const replay = definePage(() => ({ clearPath: () => void cleared.push('clearPath') }));
+      const t = mountApp({
+        pages: { ...pages, 'lingdao/guijihuifang': { load: async () => ({ default: replay }) } },
+      });
+      await openHome('lingdao', { role: 2 }, t);
+      home(t).querySelectorAll<HTMLElement>('.find_nav_list > li')[4]!.click();
+      await t.settle();
+      t.f.store.set('gj-dialog', 'true');
+      home(t).querySelectorAll<HTMLElement>('.find_nav_list > li')[3]!.click();
+      await t.settle();
+      expect(cleared).toEqual(['clearPath']);
+      expect(t.f.store.get('gj-dialog')).toBe('false');
+      // With the detail closed, nothing more is cleared.
+      home(t).querySelectorAll<HTMLElement>('.find_nav_list > li')[0]!.click();
+      await t.settle();
+      expect(cleared).toEqual(['clearPath']);
+    });
   });
 
   describe('badge', () => {

@@ -4,9 +4,10 @@ import { codeIs, field, sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { bindTabBar, closeDialog, confirmPer, gj_closeDialog, leftMenu } from '../common/vlk';
 import type { OpenFrameGroup } from '../platform/engine';
-import { definePage } from '../platform/page';
+import { definePage, type Exposed } from '../platform/page';
 import type { Json } from '../platform/types';
 import type { HomeFolder } from './roles';
+import { dragOffset, type StripSize, tapOffset } from './strip';
 import './shell.css';
 
 interface Tab {
@@ -112,6 +113,11 @@ export default definePage((page) => {
   const tabs = tabsOf(folder, page.params.role ?? '');
   let badge: Badge = { kind: 'none' };
   let current = 0;
+  // The leader's strip: its left offset, its measured size, and the all-functions mode.
+  let left = 0;
+  let sliding = false;
+  let size: StripSize = { V: 0, L: 0 };
+  let allMode = false;
 
   function view() {
     const badgeView =
@@ -121,16 +127,28 @@ export default definePage((page) => {
             >${badge.kind === 'number' ? badge.n : badge.kind === 'one' ? '1' : ''}</span
           >`;
     const bar = def.strip
-      ? html`<div class="find_nav">
-          <div class="find_nav_left">
-            <ul class="find_nav_list">
-              ${tabs.map(
-                (t, i) =>
-                  html`<li class=${i === current ? 'find_nav_cur' : ''} @click=${() => tabTap(i)}>${t.text}</li>`,
-              )}
-            </ul>
+      ? html`<div class="find_nav" ?hidden=${allMode}>
+            <div class="find_nav_left">
+              <ul
+                class="find_nav_list ${sliding ? 'sliding' : ''}"
+                style="left: ${left}px"
+                @touchstart=${dragStart}
+                @touchmove=${{ handleEvent: dragMove, passive: false }}
+              >
+                ${tabs.map(
+                  (t, i) =>
+                    html`<li class=${i === current ? 'find_nav_cur' : ''} @click=${(e: Event) => tabTap(i, e.currentTarget as HTMLElement)}>
+                      ${t.text}
+                    </li>`,
+                )}
+              </ul>
+            </div>
+            <button class="find_nav_more" aria-label="全部功能" @click=${more}></button>
           </div>
-        </div>`
+          <div class="qbgn-header" ?hidden=${!allMode}>
+            <span class="qbgn-title">全部功能</span>
+            <button class="qbgn-close" aria-label="关闭" @click=${menuClose}></button>
+          </div>`
       : html`<nav class="menu-btn">
           ${tabs.map((t, i) => html`<a class="${t.cls ?? ''} ${i === 0 ? 'active' : ''}">${t.text}</a>`)}
         </nav>`;
@@ -158,13 +176,57 @@ export default definePage((page) => {
     setBadge({ kind: 'none' });
   }
 
-  /** A tab of the leader's strip: the map pop-ups close before another screen shows. */
-  function tabTap(i: number): void {
+  const stripEl = () => page.root.querySelector<HTMLElement>('.find_nav_list');
+
+  /** A tab of the leader's strip: the map pop-ups close, the tab's screen shows and the strip slides to it. */
+  function tabTap(i: number, li?: HTMLElement): void {
+    const tab = li ?? stripEl()?.children[i];
+    if (!(tab instanceof HTMLElement)) return;
     closeDialog(page);
     gj_closeDialog(page);
     current = i;
-    draw();
     p.engine.setFrameGroupIndex('group', i);
+    const W = page.root.querySelector<HTMLElement>('.find_nav')?.offsetWidth ?? 0;
+    left = tapOffset(size, { W, w: tab.offsetWidth, x: tab.offsetLeft });
+    sliding = true;
+    draw();
+  }
+
+  let drag: { x: number; y: number; s: number } | null = null;
+  function dragStart(e: TouchEvent): void {
+    const t = e.touches[0];
+    if (!t) return;
+    drag = { x: t.clientX, y: t.clientY, s: left };
+  }
+  function dragMove(e: TouchEvent): void {
+    const t = e.touches[0];
+    if (!t || !drag) return;
+    left = dragOffset(size, drag.s, t.clientX - drag.x);
+    sliding = false;
+    if (t.clientY !== drag.y) e.preventDefault();
+    draw();
+  }
+
+  const currentFrame = () => ({ window: 'index', frame: tabs[current]?.frame ?? '' });
+
+  /** All-functions mode: the grid lies over the current tab's screen. */
+  function more(): void {
+    allMode = true;
+    draw();
+    p.engine.call(currentFrame(), 'menuGrid');
+  }
+
+  function menuClose(): void {
+    allMode = false;
+    draw();
+    p.engine.call(currentFrame(), 'removeMenuGrid');
+  }
+
+  function menuClick(ind: Json): void {
+    const i = Number(ind);
+    if (!Number.isInteger(i) || i < 0 || i >= tabs.length) return;
+    menuClose();
+    tabTap(i);
   }
 
   // The message-queue poll: one pass at a time, the next armed by the answer.
@@ -214,7 +276,12 @@ export default definePage((page) => {
   const barEl = page.root.querySelector<HTMLElement>(def.strip ? '.find_nav' : '.menu-btn')!;
   const top = header.offsetHeight + barEl.offsetHeight;
   if (folder === 'jiashiyuan') confirmPer(page, 'camera');
-  if (!def.strip) bindTabBar(page, barEl);
+  if (def.strip) {
+    size = {
+      V: page.root.querySelector<HTMLElement>('.find_nav_left')?.clientWidth ?? 0,
+      L: stripEl()?.scrollWidth ?? 0,
+    };
+  } else bindTabBar(page, barEl);
 
   const bodyH = page.root.clientHeight || p.device.winSize().h;
   const group: OpenFrameGroup = {
@@ -237,5 +304,6 @@ export default definePage((page) => {
   p.engine.onViewShown(isread);
   tuisong();
 
-  return { list, xxAction, tuisong, isread };
+  const exposed: Exposed = { list, xxAction, tuisong, isread };
+  return def.strip ? { ...exposed, more, menuClose, menuClick } : exposed;
 });

@@ -132,6 +132,7 @@ describe('side menus', () => {
 
   it('消息通知 opens the messages of the folder and removes the dot; the menu is there on return', async () => {
     const t = await openMenu('qflingdao', { isread: 1 });
+    t.f.server.route('/Leader/news', { news_lists: '' });
     await tap(t, '消息通知');
     expect(t.app.engine.windows()).toEqual(['root', 'index', 'xiaoxitongzhi_win']);
     expect(t.pageEl('xiaoxitongzhi_win')!.dataset.page).toBe('qflingdao/xiaoxitongzhi_win');

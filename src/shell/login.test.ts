@@ -38,6 +38,7 @@ function serve(t: TestApp, reply: JsonObject | { fail: 'network' } | { raw: stri
   s.route('/User/index', PROFILE);
   s.route('/User/new_getui', { code: 200, msg: '' });
   s.route('/User/noread_news', { code: 200, msg: 1 });
+  s.route('/Leader/news', { news_lists: '' });
 }
 
 function field(t: TestApp, name: string): HTMLInputElement {
@@ -66,8 +67,8 @@ describe('login', () => {
     await t.settle();
     await signIn(t, 'leader', '');
     expect(t.f.prefs.get('username')).toBe('leader');
-    expect(t.f.secure.size).toBeGreaterThan(0);
     expect(await t.f.credentials.get('password')).toBe('');
+    expect(t.f.secure.has('secret:password')).toBe(true);
     expect(t.texts('.vlk-toast')).toEqual(['请输入密码']);
     expect(t.f.server.requests).toEqual([]);
   });
@@ -121,6 +122,15 @@ describe('login', () => {
     await signIn(t, 'u', 'p');
     await t.settle();
     expect(t.pageEl('index')?.dataset.page).toBe(page);
+  });
+
+  it('counts the code "200" sent as a text as success', async () => {
+    const t = mountApp();
+    serve(t, loginReply('3', { code: '200' }));
+    await t.settle();
+    await signIn(t, 'applicant', 'p');
+    await t.settle();
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
   });
 
   it('keeps the earlier state and stays for a role without a home', async () => {
@@ -257,6 +267,7 @@ describe('login', () => {
     await first.settle();
     await signIn(first, 'applicant', 'S3cret-pw');
     await first.settle();
+    expect(await first.f.credentials.get('password')).toBe('S3cret-pw');
     const secure = [...first.f.secure.values()].map((v) =>
       v instanceof Uint8Array || v instanceof ArrayBuffer
         ? new TextDecoder().decode(v)
@@ -270,7 +281,7 @@ describe('login', () => {
     const again = mountApp({ facilities: { storage: first.f.storage, secure: first.f.secure } });
     await again.settle();
     expect(field(again, 'username').value).toBe('applicant');
-    expect(field(again, 'password').value).toBe('S3cret-pw');
+    await vi.waitFor(() => expect(field(again, 'password').value).toBe('S3cret-pw'));
   });
 
   it('quits when the notification permission is refused', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, expect, vi } from 'vitest';
+import { libraryFunctions } from '../common/library';
 import { pages as appPages } from '../pages';
 import type { PageTable } from '../platform/page';
 import { createTestFacilities, type TestFacilities } from '../platform/testing';
@@ -37,7 +38,12 @@ export function mountApp(
   const overlay = document.createElement('div');
   document.body.append(host, overlay);
   const f = createTestFacilities(overlay, opts.facilities);
-  const app = createWebEngine({ host, pages: opts.pages ?? appPages, facilities: f });
+  const app = createWebEngine({
+    host,
+    pages: opts.pages ?? appPages,
+    facilities: f,
+    common: libraryFunctions,
+  });
   const t: TestApp = {
     f,
     app,

@@ -7,6 +7,7 @@ import { createFileStore, type FileStore } from '../web/images';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
 import { createMapBackend } from './credentials';
 import { createFakeDevice, type FakeDevice } from './device';
+import { createFakeHub, type FakeHub } from './hub';
 import { createFakeImages, type FakeImages } from './images';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
@@ -21,6 +22,7 @@ export interface TestFacilities extends Facilities {
   images: FakeImages;
   /** The app's file storage (the browser's own, in memory). */
   files: FileStore;
+  hub: FakeHub;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -61,11 +63,13 @@ export function createTestFacilities(
     push: overrides.push ?? createFakePush(),
     files,
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
+    hub: overrides.hub ?? createFakeHub(),
   };
 }
 
 export { createMapBackend } from './credentials';
 export { createFakeDevice, type FakeDevice } from './device';
+export { createFakeHub, type FakeHub, type FakeHubConnection } from './hub';
 export {
   createFakeImages,
   FAKE_JPEG,

@@ -100,3 +100,12 @@ describe('credential store', () => {
     expect(written).toEqual(['key']);
   });
 });
+
+describe('credential store ordering', () => {
+  it('keeps the last of two quick writes and reads after pending writes', async () => {
+    const store = createCredentialStore(createMapBackend(new Map()));
+    void store.set('password', 'first');
+    void store.set('password', 'second');
+    expect(await store.get('password')).toBe('second');
+  });
+});

@@ -67,35 +67,49 @@ export function createCredentialStore(backend: SecureBackend = createIdbBackend(
 
   const entryName = (name: string) => `secret:${name}`;
 
+  // Operations run one after another, so a read sees every earlier write and two quick writes land in order.
+  let queue: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
   return {
-    async get(name) {
-      try {
-        const sealed = await backend.get(entryName(name));
-        if (!isSealed(sealed)) return '';
-        const clear = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
-          await key(),
-          sealed.data,
-        );
-        return new TextDecoder().decode(clear);
-      } catch {
-        return '';
-      }
-    },
-    async set(name, v) {
-      try {
-        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          await key(),
-          encoder.encode(v),
-        );
-        const sealed: Sealed = { iv, data };
-        await backend.set(entryName(name), sealed);
-        return 'done';
-      } catch {
-        return 'failed';
-      }
-    },
+    get: (name) =>
+      inTurn(async () => {
+        try {
+          const sealed = await backend.get(entryName(name));
+          if (!isSealed(sealed)) return '';
+          const clear = await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: sealed.iv as Uint8Array<ArrayBuffer>,
+              additionalData: encoder.encode(name),
+            },
+            await key(),
+            sealed.data,
+          );
+          return new TextDecoder().decode(clear);
+        } catch {
+          return '';
+        }
+      }),
+    set: (name, v) =>
+      inTurn(async () => {
+        try {
+          const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            await key(),
+            encoder.encode(v),
+          );
+          const sealed: Sealed = { iv, data };
+          await backend.set(entryName(name), sealed);
+          return 'done' as const;
+        } catch {
+          return 'failed' as const;
+        }
+      }),
   } satisfies CredentialStore;
 }

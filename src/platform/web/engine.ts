@@ -1,4 +1,5 @@
 import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
+import { ownedHubClient } from '../hub';
 import type { CropView } from '../images';
 import type { Facilities, Platform } from '../index';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
@@ -94,12 +95,16 @@ function splitRef(ref: PageRef): { folder: string; name: string } {
   return i < 0 ? { folder: '', name: ref } : { folder: ref.slice(0, i), name: ref.slice(i + 1) };
 }
 
-export function createWebEngine(opts: {
+export interface WebEngineOptions {
   host: HTMLElement;
   pages: PageTable;
   facilities: Facilities;
-}): WebEngine {
-  const { host, pages, facilities } = opts;
+  /** The shared library's functions that every page carries, beneath its own. */
+  common?: (page: Page) => Exposed;
+}
+
+export function createWebEngine(opts: WebEngineOptions): WebEngine {
+  const { host, pages, facilities, common } = opts;
   const stack: WinRec[] = [];
   const loading = new Set<Promise<void>>();
   let ended = false;
@@ -140,6 +145,8 @@ export function createWebEngine(opts: {
       for (const id of timers) f.timers.clearTimeout(id);
       timers.clear();
     });
+    const hub = ownedHubClient(f.hub);
+    scope.ends.push(() => hub.end());
     let progressShown = false;
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
@@ -195,6 +202,7 @@ export function createWebEngine(opts: {
         confirm: (o) => guard(scope, f.dialogs.confirm(o)),
         actionSheet: (o) => guard(scope, f.dialogs.actionSheet(o)),
       },
+      hub: hub.client,
       push: {
         get systemType() {
           return f.push.systemType;
@@ -241,9 +249,11 @@ export function createWebEngine(opts: {
     slot: HTMLElement,
     ref: PageRef,
     params: Record<string, Json>,
+    bare = false,
   ): Instance | null {
+    // A tab whose screen is not built yet gets a bare page: empty, with only the shared functions.
     const entry = entryOf(ref);
-    if (!entry) return null;
+    if (!entry && !bare) return null;
     const scope: Scope = { alive: true, ends: [] };
     const root = document.createElement('div');
     root.className = 'vlk-page';
@@ -257,8 +267,8 @@ export function createWebEngine(opts: {
       ref,
       folder,
       name,
-      variant: entry.variant ?? '',
-      options: entry.options ?? {},
+      variant: entry?.variant ?? '',
+      options: entry?.options ?? {},
       window: win.name,
       frame,
       params: paramsOf(params),
@@ -282,7 +292,7 @@ export function createWebEngine(opts: {
       reload() {
         if (!scope.alive) return;
         endScope(scope);
-        const next = createInstance(win, frame, slot, ref, params);
+        const next = createInstance(win, frame, slot, ref, params, bare);
         if (frame === null) win.inst = next;
         else {
           const rec = win.frames.get(frame);
@@ -292,11 +302,14 @@ export function createWebEngine(opts: {
     };
     const run = (async () => {
       try {
-        const mod = await entry.load();
-        if (!scope.alive) return;
-        const exposed: Exposed | undefined = await mod.default.setup(page);
-        if (!scope.alive) return;
-        if (exposed) for (const [k, fn] of Object.entries(exposed)) inst.exposed.set(k, fn);
+        if (common) for (const [k, fn] of Object.entries(common(page))) inst.exposed.set(k, fn);
+        if (entry) {
+          const mod = await entry.load();
+          if (!scope.alive) return;
+          const exposed: Exposed | undefined = await mod.default.setup(page);
+          if (!scope.alive) return;
+          if (exposed) for (const [k, fn] of Object.entries(exposed)) inst.exposed.set(k, fn);
+        }
         root.dataset.ready = '';
       } catch (err) {
         console.error(`page ${ref} failed to start`, err);
@@ -414,7 +427,7 @@ export function createWebEngine(opts: {
       s.rec.el.hidden = i !== index;
       if (!s.loaded && i >= index && i <= index + preload) {
         s.loaded = true;
-        s.rec.inst = createInstance(win, s.name, s.rec.el, s.page, s.params);
+        s.rec.inst = createInstance(win, s.name, s.rec.el, s.page, s.params, true);
       }
     });
   }

@@ -5,6 +5,7 @@ import { createCredentialStore } from './credentials';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
+import { createHubClient } from './hub';
 import { createFileStore, createWebImages } from './images';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
@@ -28,6 +29,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     dialogs: createWebDialogs(host, timers),
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
+    hub: createHubClient(),
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
     images: createWebImages({ host, store: files, timers }),
     files,

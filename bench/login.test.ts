@@ -1,0 +1,63 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLoginBench } from './login';
+
+// A client that fetches data besides its code, and whose login screen gets ready 150 ms after its script runs.
+const files = {
+  'index.html':
+    '<!doctype html><link rel="stylesheet" href="./app.css"><body><script type="module" src="./app.js"></script>',
+  'app.css': `.vlk-page { color: #333; }\n${'.x { margin: 0 }\n'.repeat(200)}`,
+  'app.js': `setTimeout(() => {
+  const page = document.createElement('div');
+  page.className = 'vlk-page';
+  page.dataset.page = 'login';
+  const button = document.createElement('button');
+  button.className = 'login';
+  page.append(button);
+  document.body.append(page);
+  page.dataset.ready = '';
+}, 150);
+fetch('./data.json');
+// ${'padding '.repeat(400)}`,
+  'data.json': `{"pad": "${'z'.repeat(5000)}"}`,
+};
+const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
+
+describe('the login benchmark', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'bench-login-'));
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('sums the gzip sizes of the scripts and styles loaded until the login screen is ready, and times it', async () => {
+    const result = await createLoginBench({ clientDir: dir, runs: 1, cpuSlowdown: 1 })();
+    const kb = ((gz(files['app.css']) + gz(files['app.js'])) / 1000).toFixed(1);
+    expect(result.ok).toBe(true);
+    expect(result.lines[0]).toBe(`login JS+CSS: ${kb} KB gzip (budget 60 KB) ok`);
+    expect(result.lines.slice(1, 3)).toEqual([
+      `  /app.css: ${(gz(files['app.css']) / 1000).toFixed(1)} KB`,
+      `  /app.js: ${(gz(files['app.js']) / 1000).toFixed(1)} KB`,
+    ]);
+    const timed = result.lines[3]?.match(
+      /^login screen interactive: (\d+) ms, median of 1 at 1x CPU slowdown \(budget 800 ms\) ok$/,
+    );
+    expect(timed).not.toBeNull();
+    expect(Number(timed?.[1])).toBeGreaterThanOrEqual(150);
+  });
+
+  it('misses when a figure is over its budget', async () => {
+    const result = await createLoginBench({ clientDir: dir, runs: 1, sizeBudgetKb: 0.1, cpuSlowdown: 1 })();
+    expect(result.ok).toBe(false);
+    expect(result.lines[0]).toMatch(/ \(budget 0.1 KB\) OVER BUDGET$/);
+    expect(result.lines.at(-1)).toMatch(/ ok$/);
+  });
+
+  it('says when there is no built client', async () => {
+    await expect(createLoginBench({ clientDir: join(dir, 'none') })()).rejects.toThrow(/no built client in /);
+  });
+});

@@ -1,0 +1,124 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Response } from 'playwright-core';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser';
+import { startSandbox } from '../sandbox/server';
+import { type Bench, budgetLine, median } from './budget';
+
+/** The login screen counts as interactive once its button stands in the set-up page. */
+export const LOGIN_READY = '[data-page="login"][data-ready] button.login';
+
+/** Sizes are in units of 1000 bytes, the stricter reading of the budget. */
+const KB = 1000;
+
+export interface LoginBenchOptions {
+  /** The built client (default dist/). */
+  clientDir?: string;
+  /** Timed runs after the warm-up. */
+  runs?: number;
+  sizeBudgetKb?: number;
+  timeBudgetMs?: number;
+  cpuSlowdown?: number;
+}
+
+export interface LoginLoad {
+  /** ms from navigation start until LOGIN_READY matched. */
+  readyMs: number;
+  /** gzip size (level 9) of each script and stylesheet loaded until then, by path. */
+  code: { path: string; gzip: number }[];
+}
+
+// Notes the moment the login screen becomes interactive, from inside the page, so the figure does not include
+// the round trips of the driver polling for it.
+const READY_PROBE = `(() => {
+  const seen = () => {
+    if (!document.querySelector(${JSON.stringify(LOGIN_READY)})) return;
+    window.__vlkLoginReadyAt = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(seen);
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+function isCode(r: Response): boolean {
+  const kind = r.request().resourceType();
+  const type = r.headers()['content-type'] ?? '';
+  return r.ok() && (kind === 'script' || kind === 'stylesheet' || /javascript|css/.test(type));
+}
+
+/** Opens the client in a fresh context with the CPU slowed down, and waits for the login screen. */
+export async function loadLogin(browser: Browser, url: string, cpuSlowdown: number): Promise<LoginLoad> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    await context.addInitScript({ content: READY_PROBE });
+    const page = await context.newPage();
+    let ready = false;
+    const code: Promise<{ path: string; gzip: number }>[] = [];
+    page.on('response', (r) => {
+      if (ready || !isCode(r)) return;
+      code.push(
+        r.body().then((b) => ({ path: new URL(r.url()).pathname, gzip: gzipSync(b, { level: 9 }).length })),
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    try {
+      await page.waitForSelector(LOGIN_READY, { state: 'attached', timeout: 30_000 });
+    } catch {
+      throw new Error(`the login screen never became ready (${LOGIN_READY} did not appear within 30 s)`);
+    }
+    ready = true;
+    const readyMs = Number(await page.evaluate('window.__vlkLoginReadyAt'));
+    return { readyMs, code: (await Promise.all(code)).sort((a, b) => a.path.localeCompare(b.path)) };
+  } finally {
+    await context.close();
+  }
+}
+
+export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
+  const clientDir = resolve(opts.clientDir ?? join(import.meta.dirname, '..', 'dist'));
+  const runs = opts.runs ?? 7;
+  const sizeBudgetKb = opts.sizeBudgetKb ?? 60;
+  const timeBudgetMs = opts.timeBudgetMs ?? 800;
+  const cpuSlowdown = opts.cpuSlowdown ?? 4;
+
+  return async function benchLogin() {
+    if (!existsSync(join(clientDir, 'index.html'))) {
+      throw new Error(`no built client in ${clientDir} (npm run bench builds it first)`);
+    }
+    const sandbox = await startSandbox({ port: 0, clientDir });
+    let browser: Browser | undefined;
+    try {
+      browser = await launchChromium();
+      // The warm-up also gives the sizes, which do not vary from run to run.
+      const { code } = await loadLogin(browser, sandbox.url, cpuSlowdown);
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) times.push((await loadLogin(browser, sandbox.url, cpuSlowdown)).readyMs);
+
+      const gzip = code.reduce((sum, f) => sum + f.gzip, 0);
+      const sizeOk = gzip <= sizeBudgetKb * KB;
+      const ms = median(times);
+      const timeOk = ms <= timeBudgetMs;
+      return {
+        ok: sizeOk && timeOk,
+        lines: [
+          budgetLine('login JS+CSS', `${(gzip / KB).toFixed(1)} KB gzip`, `${sizeBudgetKb} KB`, sizeOk),
+          ...code.map((f) => `  ${f.path}: ${(f.gzip / KB).toFixed(1)} KB`),
+          budgetLine(
+            'login screen interactive',
+            `${Math.round(ms)} ms, median of ${runs} at ${cpuSlowdown}x CPU slowdown`,
+            `${timeBudgetMs} ms`,
+            timeOk,
+          ),
+        ],
+      };
+    } finally {
+      await browser?.close();
+      await sandbox.close();
+    }
+  };
+}
+
+export const benchLogin: Bench = createLoginBench();

@@ -1,0 +1,8 @@
+// Runs every benchmark against its budgets; exits 1 when one is missed. `npm run bench` builds dist/ first.
+import { type Bench, runBenches } from './budget';
+import { benchHub } from './hub';
+import { benchLogin } from './login';
+
+const benches: Bench[] = [benchLogin, benchHub];
+
+process.exit((await runBenches(benches)) ? 0 : 1);

@@ -1,0 +1,253 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { type Sandbox, startSandbox } from '../sandbox/server';
+import type { Fault } from '../sandbox/state';
+import type { Json, JsonObject } from '../src/platform/types';
+import { findChromium, launchChromium, PHONE_VIEWPORT } from './browser';
+
+export { findChromium } from './browser';
+
+export interface AppOptions {
+  /** The demo users' password (default velkari). */
+  password?: string;
+  /** Served as /settings.json. */
+  clientSettings?: JsonObject;
+}
+
+/** The sandbox's test hooks. Each resolves once the sandbox has applied it and rejects when it refused. */
+export interface Hooks {
+  /** Rebuilds the data as at start: sessions, queues, unread flags and faults. */
+  reset(): Promise<void>;
+  /**
+   * Makes the next `times` requests to `path` (as '/Login/loginCheck') fail; without times, all of them; null clears.
+   * noreply destroys the socket, code500 answers { code: 500, msg }, codeText sends `code` as a text, notJson an
+   * HTML body, empty `{}`, delay holds the real reply back for `ms`. The failing modes do not run the action.
+   */
+  fault(path: string, fault: Fault | null, times?: number): Promise<void>;
+  /** Adds entries to the user's message queue (drained by /User/new_getui). */
+  enqueue(username: string, entries: Json[]): Promise<void>;
+  /** Sets the user's unread flag (answered by /User/noread_news). */
+  unread(username: string, value: 0 | 1): Promise<void>;
+  /** Sends a payload on the push channel to the client id the user registered; answers how many listeners got it. */
+  push(username: string, payload: Json): Promise<number>;
+}
+
+export interface App {
+  sandbox: Sandbox;
+  /** Origin of the client and the sandbox, without a trailing slash. */
+  url: string;
+  /** A page in a fresh browser context (phone viewport, notifications granted), opened at `path` of the app. */
+  newPage(path?: string): Promise<Page>;
+  hooks: Hooks;
+  close(): Promise<void>;
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+}
+
+const NOTIFICATIONS_KEY = '__vlkNotifications';
+
+/**
+ * Runs before any script of every document: a Notification that records what the app raises, since headless
+ * Chromium shows nothing a test could read. The permission is granted, as on a phone where the user allowed it.
+ */
+const NOTIFICATION_STAND_IN = `(() => {
+  const shown = [];
+  class Notification extends EventTarget {
+    static get permission() { return 'granted'; }
+    static requestPermission(callback) {
+      if (typeof callback === 'function') callback('granted');
+      return Promise.resolve('granted');
+    }
+    constructor(title, options) {
+      super();
+      this.title = String(title);
+      this.body = options && options.body !== undefined ? String(options.body) : '';
+      this.onclick = null;
+      this.onshow = null;
+      this.onclose = null;
+      this.onerror = null;
+      shown.push({ title: this.title, body: this.body });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: Notification, configurable: true, writable: true });
+  Object.defineProperty(window, ${JSON.stringify(NOTIFICATIONS_KEY)}, { value: shown });
+})();`;
+
+const consoleErrors = new WeakMap<Page, string[]>();
+
+/**
+ * Starts a sandbox on a free port serving the client built by the global setup, and a headless Chromium.
+ * Call it in beforeAll and close() in afterAll.
+ */
+export async function startApp(opts: AppOptions = {}): Promise<App> {
+  const buildError = inject('clientBuildError');
+  if (buildError) throw new Error(`The client did not build, so no browser test can run: ${buildError}`);
+  const executablePath = findChromium();
+  const sandbox = await startSandbox({
+    port: 0,
+    password: opts.password,
+    clientDir: inject('clientDir'),
+    clientSettings: opts.clientSettings,
+  });
+  let browser: Browser;
+  try {
+    browser = await launchChromium(executablePath);
+  } catch (e) {
+    await sandbox.close();
+    throw e;
+  }
+  const url = sandbox.url;
+
+  async function hook(name: string, body: Json): Promise<JsonObject> {
+    const res = await fetch(`${url}/__sandbox/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const reply = (await res.json()) as JsonObject;
+    if (!res.ok || reply.ok !== true) {
+      throw new Error(`The sandbox refused the ${name} hook (${res.status}): ${String(reply.msg ?? '')}`);
+    }
+    return reply;
+  }
+
+  const hooks: Hooks = {
+    async reset() {
+      await hook('reset', {});
+    },
+    async fault(path, fault, times) {
+      await hook('fault', { path, fault, ...(times === undefined ? {} : { times }) });
+    },
+    async enqueue(username, entries) {
+      await hook('enqueue', { username, entries });
+    },
+    async unread(username, value) {
+      await hook('unread', { username, value });
+    },
+    async push(username, payload) {
+      return Number((await hook('push', { username, payload })).delivered);
+    },
+  };
+
+  let closed = false;
+  return {
+    sandbox,
+    url,
+    hooks,
+    async newPage(path = '/') {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      await context.grantPermissions(['notifications'], { origin: url });
+      await context.addInitScript({ content: NOTIFICATION_STAND_IN });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      consoleErrors.set(page, errors);
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+      await page.goto(new URL(path, `${url}/`).href);
+      return page;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await browser.close();
+      await sandbox.close();
+    },
+  };
+}
+
+/** The notifications the page raised with `new Notification(title, { body })`, in order. */
+export async function notificationsOf(page: Page): Promise<ShownNotification[]> {
+  return (await page.evaluate(`Array.from(window.${NOTIFICATIONS_KEY} || [])`)) as ShownNotification[];
+}
+
+/** Console errors and uncaught exceptions of a page from newPage(), in order. */
+export function consoleErrorsOf(page: Page): string[] {
+  return [...(consoleErrors.get(page) ?? [])];
+}
+
+/** Selectors of the client's shared parts. */
+export const sel = {
+  page: (ref: string) => `.vlk-page[data-page=${JSON.stringify(ref)}]`,
+  win: (name: string) => `.vlk-win[data-win=${JSON.stringify(name)}]`,
+  toast: '.vlk-toast',
+  alert: '.vlk-alert',
+  alertMsg: '.vlk-alert-msg',
+  alertBtn: '.vlk-alert-btn',
+  progress: '.vlk-progress',
+} as const;
+
+const DEFAULT_WAIT_MS = 10_000;
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/** Waits for the page `ref` (as 'login') to be set up, and answers its root. */
+export async function waitForPage(page: Page, ref: string, timeout = DEFAULT_WAIT_MS): Promise<Locator> {
+  const root = page.locator(`${sel.page(ref)}[data-ready]`).first();
+  try {
+    await root.waitFor({ state: 'attached', timeout });
+  } catch {
+    const shown = await page
+      .locator('.vlk-page[data-page]')
+      .evaluateAll((els) =>
+        els.map((e) => `${e.getAttribute('data-page')}${e.hasAttribute('data-ready') ? '' : ' (not ready)'}`),
+      );
+    throw new Error(
+      `The page ${ref} was not ready within ${timeout} ms; pages present: ${shown.join(', ') || 'none'}`,
+    );
+  }
+  return root;
+}
+
+/** Fills the login form and taps 登录; what follows (a home, a toast) is for the test to wait for. */
+export async function signIn(page: Page, username: string, password = 'velkari'): Promise<void> {
+  const login = await waitForPage(page, 'login');
+  await login.locator('input[name="username"]').fill(username);
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('button.login').click();
+}
+
+/** Waits for a toast whose whole text is `text`. */
+export async function expectToast(page: Page, text: string, timeout = DEFAULT_WAIT_MS): Promise<void> {
+  try {
+    await page
+      .locator(sel.toast)
+      .filter({ hasText: exactly(text) })
+      .first()
+      .waitFor({ state: 'visible', timeout });
+  } catch {
+    const shown = await page.locator(sel.toast).allInnerTexts();
+    throw new Error(
+      `No toast "${text}" within ${timeout} ms; toasts present: ${shown.map((t) => JSON.stringify(t)).join(', ') || 'none'}`,
+    );
+  }
+}
+
+/** Waits for an alert, taps its first button, waits for it to go, and answers its message. */
+export async function dismissAlert(page: Page, timeout = DEFAULT_WAIT_MS): Promise<string> {
+  const alert = page
+    .locator(sel.alert)
+    .filter({ has: page.locator(sel.alertMsg) })
+    .last();
+  try {
+    await alert.waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`No alert within ${timeout} ms`);
+  }
+  const handle = await alert.elementHandle();
+  const msg = (await alert.locator(sel.alertMsg).innerText()).trim();
+  await alert.locator(sel.alertBtn).first().click();
+  await handle?.waitForElementState('hidden', { timeout });
+  return msg;
+}

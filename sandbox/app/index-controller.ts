@@ -1,0 +1,5 @@
+import { news } from './news';
+import type { Controller } from './types';
+
+/** The applicant's controller. */
+export const Index: Controller = { news };

@@ -1,0 +1,241 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type HttpBindings, serve } from '@hono/node-server';
+import { type Context, Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { defaultSettings } from '../../src/config';
+import type { Json } from '../../src/platform/types';
+import type { SandboxState } from '../state';
+import {
+  demoVehicles,
+  fareOf,
+  parseDateTime,
+  statusAt,
+  trackOf,
+  vehicleByPlate,
+  vehiclesOf,
+  waybillRows,
+} from './fleet';
+import {
+  type ConnectionInfo,
+  createHubServer,
+  defaultHubTimeouts,
+  type HubEvent,
+  type HubStats,
+  type HubTimeouts,
+} from './hub';
+
+export const HUB = 'qZHub';
+export const REPORT_METHOD = 'recieveGpsData';
+
+export interface MonitorOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The sandbox's data (read afresh on every request, since a reset replaces it). */
+  state: () => SandboxState;
+  /** The access key GetTrackData requires; the client's default key unless given. */
+  apiKey?: string;
+  /** The hub's timings; tests shrink them. */
+  timeouts?: Partial<HubTimeouts>;
+  /** Period of the live feed in ms; 0 runs no feed (tests step it with hooks.tick()). Default 3000. */
+  feedMs?: number;
+  /** The demo vehicles' clock. */
+  now?: () => number;
+}
+
+export interface MonitorHooks {
+  /** Sends a report to every connection that asked for positions: a record as its JSON text, a text as it is. */
+  push(report: Json): number;
+  /** Sends a frame as it is to every open WebSocket. */
+  sendRaw(frame: string): number;
+  /** Sends the moving vehicles' positions now, as a step of the feed does. */
+  tick(): number;
+  /** Starts or stops the periodic feed. */
+  feed(on: boolean): void;
+  /** Cuts the transport of one connection, or of all, without a word. */
+  drop(connectionId?: string): number;
+  /** The sockets open now hear nothing more, not even keep-alives. */
+  freeze(): void;
+  /** While away the hub refuses every request and upgrade; going away cuts the open transports. */
+  away(on: boolean): void;
+  connections(): ConnectionInfo[];
+  events(): HubEvent[];
+  /** Frames the hub has sent, with their bytes. */
+  stats(): HubStats;
+}
+
+export interface Monitor {
+  /** The service's origin, as http://127.0.0.1:8081 */
+  url: string;
+  hooks: MonitorHooks;
+  close(): Promise<void>;
+}
+
+type Env = { Bindings: HttpBindings };
+
+const MESSAGES = {
+  rated: '评价成功',
+  already: '该行程已评价，不能重复评价',
+  noSqnum: '评价失败：缺少申请编号',
+  noLevel: '评价失败：请选择1到5星的评价',
+};
+
+/** Starts the monitoring service: the REST actions under /api/QZDock and the hub at /signalr. */
+export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
+  const apiKey = opts.apiKey ?? defaultSettings.monitorKey;
+  const timeouts: HubTimeouts = { ...defaultHubTimeouts, ...opts.timeouts };
+  const now = opts.now ?? (() => Date.now());
+  const feedMs = opts.feedMs ?? 3000;
+  const watching = new Set<string>();
+
+  const hub = createHubServer(
+    {
+      name: HUB,
+      methods: {
+        // The caller gets every moving vehicle's position at once, then the feed.
+        locateVehicle(peer) {
+          watching.add(peer.id);
+          for (const v of demoVehicles) {
+            if (!v.parked) peer.send(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))]);
+          }
+          return undefined;
+        },
+      },
+      onDisconnected: (id) => watching.delete(id),
+    },
+    timeouts,
+  );
+
+  const isWatching = (id: string) => watching.has(id);
+
+  function tick(): number {
+    let n = 0;
+    for (const v of demoVehicles) {
+      if (v.parked) continue;
+      n += hub.broadcast(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))], isWatching);
+    }
+    return n;
+  }
+
+  let feedTimer: ReturnType<typeof setInterval> | undefined;
+  function feed(on: boolean): void {
+    if (feedTimer) clearInterval(feedTimer);
+    feedTimer = on && feedMs > 0 ? setInterval(tick, feedMs) : undefined;
+  }
+
+  const hooks: MonitorHooks = {
+    push: (report) =>
+      hub.broadcast(
+        REPORT_METHOD,
+        [typeof report === 'string' ? report : JSON.stringify(report)],
+        isWatching,
+      ),
+    sendRaw: (frame) => hub.sendRaw(frame),
+    tick,
+    feed,
+    drop: (id) => hub.drop(id),
+    freeze: () => hub.freeze(),
+    away: (on) => hub.away(on),
+    connections: () => hub.connections(),
+    events: () => hub.events(),
+    stats: () => hub.stats(),
+  };
+
+  const app = new Hono<Env>();
+  // A second origin: the client's pages call it cross-origin, with or without credentials.
+  app.use(
+    '*',
+    cors({ origin: (o) => o || '*', credentials: true, allowMethods: ['GET', 'POST', 'OPTIONS'] }),
+  );
+
+  const q = (c: Context<Env>, name: string) => c.req.query(name) ?? '';
+
+  app.get('/api/QZDock/GetTrackData', (c) => {
+    if (q(c, 'apiKey') !== apiKey) return c.json('apiKey无效', 401);
+    const from = parseDateTime(q(c, 'beginTime'));
+    const to = parseDateTime(q(c, 'endTime'));
+    if (from === undefined || to === undefined) return c.json('时间格式错误', 400);
+    const v = vehicleByPlate(q(c, 'VehicleNo'));
+    const points = v ? trackOf(v, from, to, now(), q(c, 'isFilterZeroSpeed') === 'true') : [];
+    // This service serialises its list twice: the body is a JSON string holding the array.
+    return c.json(JSON.stringify(points));
+  });
+
+  app.get('/api/QZDock/GetVehicleStatusInfo', (c) => {
+    const companyId = Number(q(c, 'companyId'));
+    return c.json(vehiclesOf(companyId).map((v) => statusAt(v, now())));
+  });
+
+  app.get('/api/QZDock/QueryWaybillInfo', (c) => {
+    const from = parseDateTime(q(c, 'sdate'));
+    const to = parseDateTime(q(c, 'edate'));
+    if (from === undefined || to === undefined) return c.json('时间格式错误', 400);
+    return c.json(JSON.stringify(waybillRows(Number(q(c, 'UserCompanyId')), from, to)));
+  });
+
+  app.get('/api/QZDock/GetComments', (c) => {
+    const rating = opts.state().ratings.get(q(c, 'sqnum'));
+    return c.json(JSON.stringify(rating ? [rating] : []));
+  });
+
+  app.get('/api/QZDock/SubmitDriverEvaluation', (c) => {
+    const sqnum = q(c, 'sqnum');
+    const level = q(c, 'level');
+    const ratings = opts.state().ratings;
+    if (sqnum === '') return c.json(MESSAGES.noSqnum);
+    if (!/^[1-5]$/.test(level)) return c.json(MESSAGES.noLevel);
+    if (ratings.has(sqnum)) return c.json(MESSAGES.already);
+    ratings.set(sqnum, {
+      sqnum,
+      ratelevel: level,
+      suggest: q(c, 'suggest'),
+      submituser: q(c, 'submituser'),
+      suggestdate: q(c, 'suggestdate'),
+    });
+    return c.json(MESSAGES.rated);
+  });
+
+  app.get('/api/QZDock/VehicleUsePay', (c) => {
+    const fare = fareOf(q(c, 'vtype'), q(c, 'sdate'), q(c, 'edate'));
+    if (fare === undefined) return c.text('时间格式错误', 400);
+    return c.text(String(fare));
+  });
+
+  app.route('/signalr', hub.routes);
+
+  // Test hooks for tests that run the service in another process.
+  app.post('/__monitor/push', async (c) => {
+    const { report } = (await c.req.json()) as { report: Json };
+    return c.json({ ok: true, delivered: hooks.push(report) });
+  });
+  app.post('/__monitor/tick', (c) => c.json({ ok: true, delivered: hooks.tick() }));
+  app.post('/__monitor/feed', async (c) => {
+    const { on } = (await c.req.json()) as { on: boolean };
+    hooks.feed(on === true);
+    return c.json({ ok: true });
+  });
+  app.post('/__monitor/drop', async (c) => {
+    const { id } = (await c.req.json().catch(() => ({}))) as { id?: string };
+    return c.json({ ok: true, dropped: hooks.drop(typeof id === 'string' ? id : undefined) });
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  const server = await new Promise<ReturnType<typeof serve>>((ok) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => ok(s));
+  });
+  hub.attach(server as unknown as Server);
+  feed(true);
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    hooks,
+    close: () =>
+      new Promise<void>((ok) => {
+        feed(false);
+        hub.close();
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}

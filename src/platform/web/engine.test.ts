@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, type TestApp } from '../../testing/app';
+import { definePage, type Page, type PageTable } from '../page';
+import type { Json } from '../types';
+
+/** Pages that record what happens to them. */
+function recorder() {
+  const log: string[] = [];
+  const pages: Record<string, Page> = {};
+  const def = (name: string, fns: (page: Page) => Record<string, (...a: Json[]) => void> = () => ({})) => ({
+    load: async () => ({
+      default: definePage((page) => {
+        pages[name] = page;
+        log.push(`ready ${name} ${JSON.stringify({ ...page.params })}`);
+        page.onEnd(() => log.push(`end ${name}`));
+        return fns(page);
+      }),
+    }),
+  });
+  return { log, pages, def };
+}
+
+describe('engine', () => {
+  let t: TestApp;
+  let r: ReturnType<typeof recorder>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    r = recorder();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function start(extra: PageTable = {}) {
+    const table: PageTable = {
+      root: r.def('root'),
+      a: r.def('a', (page) => ({
+        echo: (...args: Json[]) => void r.log.push(`echo ${JSON.stringify(args)}`),
+        mutate: (o: Json) => {
+          (o as { n: number }).n = 99;
+        },
+        later: () => void page.timer(() => r.log.push('timer a'), 1000),
+      })),
+      b: r.def('b'),
+      ...extra,
+    };
+    t = mountApp({ pages: table, start: 'root' });
+  }
+
+  it('runs only functions a page exposed; other names and absent targets do nothing', async () => {
+    start();
+    await t.settle();
+    const e = t.app.engine;
+    e.openWindow({ name: 'wa', page: 'a' });
+    for (const name of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'missing'])
+      e.call({ window: 'wa' }, name);
+    e.call({ window: 'nowhere' }, 'echo', [1]);
+    e.call({ window: 'wa', frame: 'nope' }, 'echo', [1]);
+    e.call({ window: 'wa' }, 'echo', ['x', 2, { k: [true] }]);
+    await t.settle();
+    expect(r.log.filter((l) => l.startsWith('echo'))).toEqual(['echo ["x",2,{"k":[true]}]']);
+  });
+
+  it('hands copies across pages, so no page shares a live object', async () => {
+    start();
+    await t.settle();
+    const shared = { n: 1 };
+    t.app.engine.openWindow({ name: 'wa', page: 'a', params: { obj: shared } });
+    t.app.engine.call({ window: 'wa' }, 'mutate', [shared]);
+    await t.settle();
+    expect(shared.n).toBe(1);
+    expect(r.pages.a!.params.obj).toBe('{"n":1}');
+    expect(r.pages.a!.params.absent).toBe('');
+  });
+
+  it('a call made before the page has set up runs once it has', async () => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    t.app.engine.call({ window: 'wa' }, 'echo', [1]);
+    await t.settle();
+    expect(r.log).toEqual(['ready root {}', 'ready a {}', 'echo [1]']);
+  });
+
+  it('closing a window ends its page, frames and timers; late replies are dropped', async () => {
+    start();
+    await t.settle();
+    t.f.server.route('/slow', { delay: 500, answer: { code: 200 } });
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    await t.settle();
+    const a = r.pages.a!;
+    let answered = false;
+    void a.p.http.send({ method: 'POST', url: '/index.php/Home/slow', form: [] }).then(() => {
+      answered = true;
+    });
+    t.app.engine.call({ window: 'wa' }, 'later');
+    await t.settle();
+    a.p.engine.openFrame({ name: 'f', page: 'b', rect: { x: 0, y: 0, w: 'fill', h: 'fill' } });
+    await t.settle();
+    t.app.engine.closeWindow('wa');
+    await t.settle(2000);
+    expect(r.log).toContain('end a');
+    expect(r.log).toContain('end b');
+    expect(r.log).not.toContain('timer a');
+    expect(answered).toBe(false);
+    expect(a.alive).toBe(false);
+    expect(t.host.querySelectorAll('.vlk-win')).toHaveLength(1);
+  });
+
+  it("ends a page's hub connections with the page", async () => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    await t.settle();
+    const conn = r.pages.a!.p.hub.connect('http://monitor/signalr', 'qZHub');
+    await conn.start();
+    t.app.engine.closeWindow('wa');
+    expect(conn.state).toBe('disconnected');
+    expect(t.f.hub.connections).toHaveLength(1);
+  });
+
+  it('a window that is not in the page table opens nothing, and root never closes', async () => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'ghost', page: 'no/such_win' });
+    t.app.engine.closeWindow('root');
+    expect(t.app.engine.windows()).toEqual(['root']);
+  });
+
+  it('reports view-shown when a window opens and when the windows above it close', async () => {
+    let shown = 0;
+    start({
+      v: r.def('v', (page) => {
+        page.p.engine.onViewShown(() => shown++);
+        return {};
+      }),
+    });
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wv', page: 'v' });
+    await t.settle();
+    expect(shown).toBe(1);
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    t.app.engine.openWindow({ name: 'wb', page: 'b' });
+    await t.settle();
+    t.app.engine.closeToWindow('wv');
+    await t.settle();
+    expect(shown).toBe(2);
+    expect(t.app.engine.windows()).toEqual(['root', 'wv']);
+  });
+
+  it('loads the current frame of a group and those it preloads; the rest on first show', async () => {
+    start({
+      g: r.def('g', (page) => {
+        page.p.engine.openFrameGroup({
+          name: 'group',
+          rect: { x: 0, y: 40, w: 'fill', h: 'fill' },
+          index: 0,
+          preload: 1,
+          swipe: false,
+          frames: [
+            { name: 'one', page: 'a' },
+            { name: 'two', page: 'b' },
+            { name: 'three', page: 'root' },
+          ],
+        });
+        return { show: (i: Json) => page.p.engine.setFrameGroupIndex('group', Number(i)) };
+      }),
+    });
+    await t.settle();
+    r.log.length = 0;
+    t.app.engine.openWindow({ name: 'wg', page: 'g' });
+    await t.settle();
+    expect(r.log).toEqual(['ready g {}', 'ready a {}', 'ready b {}']);
+    t.app.engine.call({ window: 'wg' }, 'show', [2]);
+    await t.settle();
+    expect(r.log.at(-1)).toBe('ready root {}');
+    const frames = [...t.host.querySelectorAll<HTMLElement>('.vlk-win[data-win="wg"] .vlk-group-frame')];
+    expect(frames.map((f) => f.hidden)).toEqual([true, true, false]);
+  });
+
+  it('reload starts the page again with the same parameters', async () => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wa', page: 'a', params: { id: 7 } });
+    await t.settle();
+    r.pages.a!.reload();
+    await t.settle();
+    expect(r.log.slice(1)).toEqual(['ready a {"id":"7"}', 'end a', 'ready a {"id":"7"}']);
+  });
+});

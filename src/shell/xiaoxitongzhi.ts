@@ -1,0 +1,67 @@
+import { html, render } from 'lit-html';
+import { api } from '../common/api';
+import { isObject, listOf, text } from '../common/reply';
+import { localStore } from '../common/store';
+import { definePage } from '../platform/page';
+import { type MessageRecord, messageBody, messageTap, type Piece, readMessage } from './messages';
+import type { HomeFolder } from './roles';
+import './xiaoxitongzhi.css';
+
+/** The list action of each role folder; the leaders and every dispatcher share one. */
+export const LIST_ACTION: Record<HomeFolder, string> = {
+  guanliyuan: '/Leader/news',
+  qflingdao: '/Leader/news',
+  lingdao: '/Leader/news',
+  jiashiyuan: '/Drivers/news',
+  shenqingzhe: '/Index/news',
+};
+
+/** The message list of a role: one card a message, a tap opens the screen where the user acts on it. */
+export default definePage((page) => {
+  const role = page.variant as HomeFolder;
+  const { p } = page;
+  const store = localStore(page);
+  const username = text(store.get('username'));
+
+  function goMessage(r: MessageRecord): void {
+    const tap = messageTap(r, role);
+    if (tap) p.engine.openWindow({ name: tap.win, page: tap.page, params: tap.params });
+  }
+
+  // A dial link is part of its card: the tap dials and goes on to open the card's screen.
+  const piece = (x: Piece) =>
+    x.kind === 'text'
+      ? x.text
+      : x.kind === 'value'
+        ? html`<span class="xx-val">${x.text}</span>`
+        : html`<a class="xx-val xx-tel" role="link" @click=${() => p.device.dial(x.text)}>${x.text}</a>`;
+
+  function card(r: MessageRecord) {
+    return html`<li class="xx-item">
+      <p class="xx-time">${r.add_time}</p>
+      <div class="xx-card" @click=${() => goMessage(r)}>
+        <div class="xx-card-hd">消息提醒</div>
+        <div class="xx-card-bd">${messageBody(r, role, username).map((line) => html`<p>${line.map(piece)}</p>`)}</div>
+      </div>
+    </li>`;
+  }
+
+  function draw(list: MessageRecord[]): void {
+    render(html`<ul class="xx-list">${list.map(card)}</ul>`, page.root);
+  }
+
+  p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
+  const reply = api(page).post(LIST_ACTION[role]);
+  // Marked read on the phone at once, without waiting for the list; no read marker goes to the server, whose
+  // unread flag may bring the badge back.
+  store.set('isread', '0');
+  store.set('news_num', '0');
+  p.engine.call({ window: 'index' }, 'xxAction');
+
+  void reply.then((res) => {
+    p.dialogs.hideProgress();
+    if (!res.ok) return;
+    draw(listOf(res.reply, 'news_lists').filter(isObject).map(readMessage));
+  });
+  return undefined;
+});
