@@ -119,15 +119,15 @@ function swallowMove(e: Event): void {
  * Opens a bottom sheet over the page's visible area. Nothing is highlighted at first; a tap on an option
  * highlights it alone. "取消" and a tap on the mask run removeDialog.
  */
-export function openSheet(page: Page, spec: SheetSpec): Sheet {
+export function openSheet(page: Page, def: SheetSpec): Sheet {
   const s = stateOf(page);
   const el = document.createElement('div');
   el.className = 'take-dialog';
   // Beside the page's scrolling element rather than inside it, so that the sheet covers what is in view.
   (page.root.parentElement ?? page.root).append(el);
 
-  let options: readonly SheetOption[] = spec.options ?? [];
-  let empty = spec.empty;
+  let options: readonly SheetOption[] = def.options ?? [];
+  let empty = def.empty;
   let active = -1;
   let open = true;
 
@@ -153,15 +153,15 @@ export function openSheet(page: Page, spec: SheetSpec): Sheet {
   const optionView = (o: SheetOption, i: number) => {
     const cls = `${o.cls ?? ''}${i === active ? ' active' : ''}`.trim();
     const body = html`${o.text}${o.mark ? html`<span class="take-mark">${o.mark}</span>` : nothing}`;
-    return spec.style === 'list'
+    return def.style === 'list'
       ? html`<li class=${cls} @click=${() => choose(i)}>${body}</li>`
       : html`<button type="button" class=${cls} @click=${() => choose(i)}>${body}</button>`;
   };
 
   function area() {
     const none = !options.length && empty;
-    if (spec.style === 'list') {
-      return html`<ul class="take-check${spec.alignLeft ? ' take-left' : ''}">
+    if (def.style === 'list') {
+      return html`<ul class="take-check${def.alignLeft ? ' take-left' : ''}">
         ${options.map(optionView)}${none ? html`<li class="take-none">${empty}</li>` : nothing}
       </ul>`;
     }
@@ -171,13 +171,13 @@ export function openSheet(page: Page, spec: SheetSpec): Sheet {
   }
 
   function draw(): void {
-    const list = spec.style === 'list';
+    const list = def.style === 'list';
     render(
-      html`<div class="take-bg" @click=${cancel} @touchmove=${spec.freeze ? nothing : { handleEvent: swallowMove, passive: false }}></div>
+      html`<div class="take-bg" @click=${cancel} @touchmove=${def.freeze ? nothing : { handleEvent: swallowMove, passive: false }}></div>
         <div class="take-content">
           <div class="take-bar">
             <button type="button" class="take-cancel" @click=${cancel}>${CANCEL}</button>
-            <div class="take-title">${spec.title}</div>
+            <div class="take-title">${def.title}</div>
             ${
               list
                 ? html`<button type="button" class="take-ok" @click=${() => sheet.confirm()}>${OK}</button>`
@@ -185,8 +185,8 @@ export function openSheet(page: Page, spec: SheetSpec): Sheet {
             }
           </div>
           ${
-            spec.onSearch
-              ? html`<input type="text" class="take-search" @input=${(e: Event) => spec.onSearch?.(sheet, (e.target as HTMLInputElement).value)} />`
+            def.onSearch
+              ? html`<input type="text" class="take-search" @input=${(e: Event) => def.onSearch?.(sheet, (e.target as HTMLInputElement).value)} />`
               : nothing
           }
           ${area()}
@@ -212,7 +212,7 @@ export function openSheet(page: Page, spec: SheetSpec): Sheet {
       if (open) draw();
     },
     confirm() {
-      if (open) spec.onConfirm(sheet);
+      if (open) def.onConfirm(sheet);
     },
   };
 
@@ -224,6 +224,6 @@ export function openSheet(page: Page, spec: SheetSpec): Sheet {
     },
   });
   draw();
-  if (spec.freeze) freezePage(page);
+  if (def.freeze) freezePage(page);
   return sheet;
 }
