@@ -1,7 +1,9 @@
+import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
+import { Paiche } from './paiche';
 import type { Controller } from './types';
 import { User } from './user';
 
@@ -11,5 +13,6 @@ export const controllers: Record<string, Controller> = {
   User,
   Index,
   Leader,
-  Drivers: { news: driversNews },
+  Paiche,
+  Drivers: { ...Drivers, news: driversNews },
 };

@@ -4,6 +4,8 @@ import type { Page } from '../platform/page';
 import type { Json } from '../platform/types';
 import { localStore } from './store';
 
+export { removeDialog } from './sheets';
+
 /** A page ref from a url relative to the calling page's folder ("x_win", "../shenqingzhe/x_win", "x_win.html"). */
 export function resolveRef(folder: string, url: string): string {
   const u = url.replace(/\.html$/, '');

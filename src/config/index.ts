@@ -22,7 +22,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   baseUrl: '/index.php/Home',
   imgUrl: '/',
   monitorUrl: 'http://127.0.0.1:8081',
-  monitorKey: 'velkari-demo-key',
+  monitorKey: '5e0c2d7a9b41f38e6a0d4c17b92f5e83',
   pushUrl: '/push',
   httpTimeoutMs: 15_000,
 });

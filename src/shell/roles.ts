@@ -1,8 +1,8 @@
+import { LawEnforcementUnitId } from '../common/records';
 import { field, sameValue } from '../common/reply';
 import type { Json } from '../platform/types';
 
-/** The law-enforcement unit: its leaders get a home of their own. */
-export const LAW_ENFORCEMENT_UNIT_ID = 7155;
+export { LawEnforcementUnitId as LAW_ENFORCEMENT_UNIT_ID } from '../common/records';
 
 export type HomeFolder = 'qflingdao' | 'lingdao' | 'shenqingzhe' | 'guanliyuan' | 'jiashiyuan';
 
@@ -12,7 +12,7 @@ const isOneOf = (v: Json | undefined, codes: number[]) => codes.some((c) => same
 export function homeOf(reply: Json | undefined): HomeFolder | null {
   const role = field(reply, 'role');
   if (isOneOf(role, [2, 15])) {
-    return sameValue(field(reply, 'danwei_id'), LAW_ENFORCEMENT_UNIT_ID) ? 'qflingdao' : 'lingdao';
+    return sameValue(field(reply, 'danwei_id'), LawEnforcementUnitId) ? 'qflingdao' : 'lingdao';
   }
   if (isOneOf(role, [3, 14])) return 'shenqingzhe';
   if (isOneOf(role, [6, 13, 18, 23])) return 'guanliyuan';
