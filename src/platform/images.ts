@@ -62,7 +62,7 @@ export type CropResult = { ok: true; view: CropView } | { ok: false; msg: string
 export interface Images {
   /** Whether pictures can also go to the phone's photo album; where not, `saveToAlbum` and `copyToAlbum` are ignored. */
   readonly album: 'supported' | 'unsupported';
-  /** A picture from the photo library or the camera, as a JPEG in the app's file storage; null when the user cancels. */
+  /** A picture from the photo library or the camera, kept in the app's file storage (as a JPEG where the platform can decode it); null when the user cancels. */
   getPicture(o: PictureOptions): Promise<FileRef | null>;
   /** Opens the crop view over the screen; a picture that cannot be shown answers a message for the user. */
   openCrop(o: CropOptions): Promise<CropResult>;

@@ -33,7 +33,7 @@ export default definePage((page) => {
   const role = roleLabel(store.get('role'));
   let photo = avatarOf(info);
   let crop: CropView | null = null;
-  /** A change between the action sheet and the crop view; a second tap starts nothing. */
+  /** The action sheet or the crop view is on its way; a second tap starts nothing. */
   let changing = false;
   let saving = false;
 
@@ -86,17 +86,18 @@ export default definePage((page) => {
 
   async function take(source: PictureOptions['source']): Promise<void> {
     if (changing || crop) return;
+    // Not held while the picture is taken: a chooser that never reports its cancelling must not lock the avatar.
+    const file = await p.images.getPicture({
+      source,
+      quality: 50,
+      width: 720,
+      height: 720,
+      allowEdit: true,
+      saveToAlbum: true,
+    });
+    if (!file || changing || crop) return;
     changing = true;
     try {
-      const file = await p.images.getPicture({
-        source,
-        quality: 50,
-        width: 720,
-        height: 720,
-        allowEdit: true,
-        saveToAlbum: true,
-      });
-      if (!file) return;
       const { w, h } = p.device.winSize();
       const res = await p.images.openCrop({
         rect: { x: 0, y: 0, w, h: h - 130 },

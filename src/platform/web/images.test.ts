@@ -91,12 +91,14 @@ describe('picture source in the browser', () => {
     expect(chooser()).toBeNull();
   });
 
-  it('answers null when the window gets its focus back and no file comes', async () => {
+  it('a new request supersedes a chooser that never answered', async () => {
     const { images } = setup();
-    const pending = images.getPicture({ source: 'library', ...OPTS });
-    window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await pending).toBeNull();
+    const first = images.getPicture({ source: 'library', ...OPTS });
+    const second = images.getPicture({ source: 'camera', ...OPTS });
+    expect(await first).toBeNull();
+    expect(host.querySelectorAll('input.vlk-chooser')).toHaveLength(1);
+    chooser()!.dispatchEvent(new Event('cancel'));
+    expect(await second).toBeNull();
   });
 
   it('has no photo album, and says so', () => {

@@ -36,9 +36,6 @@ export function createFileStore(): FileStore {
   };
 }
 
-/** After the window gets its focus back from a file dialog, how long a late change event may take. */
-const CHOOSER_GRACE_MS = 1000;
-
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.92);
 
 function place(el: HTMLElement, r: Rect): void {
@@ -69,7 +66,12 @@ export function createWebImages(opts: { host: HTMLElement; store: FileStore; tim
   const { host, store, timers } = opts;
   const doc = host.ownerDocument;
 
+  /** The chooser still waiting for the user; a browser without the cancel event never says it was cancelled. */
+  let waiting: ((f: File | null) => void) | null = null;
+
   function choose(source: PictureOptions['source']): Promise<File | null> {
+    // A new request supersedes a chooser that never answered.
+    waiting?.(null);
     return new Promise((resolve) => {
       const input = doc.createElement('input');
       input.type = 'file';
@@ -77,20 +79,15 @@ export function createWebImages(opts: { host: HTMLElement; store: FileStore; tim
       if (source === 'camera') input.setAttribute('capture', 'environment');
       input.hidden = true;
       input.className = 'vlk-chooser';
-      let done = false;
-      const win = doc.defaultView;
       const finish = (f: File | null) => {
-        if (done) return;
-        done = true;
-        win?.removeEventListener('focus', onFocus);
+        if (waiting !== finish) return;
+        waiting = null;
         input.remove();
         resolve(f);
       };
-      // Browsers without the cancel event only tell by the window getting its focus back.
-      const onFocus = () => timers.setTimeout(() => finish(null), CHOOSER_GRACE_MS);
+      waiting = finish;
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
-      win?.addEventListener('focus', onFocus);
       host.append(input);
       input.click();
     });
