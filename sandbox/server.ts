@@ -273,7 +273,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   // Uploaded pictures, at the image base address (the origin + '/') followed by their path.
   app.get(`/${UPLOADS_PREFIX}*`, (c) => {
-    const file = storedFile(box.state, decodeURIComponent(new URL(c.req.url).pathname).slice(1));
+    // The stored paths are plain ASCII, so the address is looked up as it came.
+    const file = storedFile(box.state, new URL(c.req.url).pathname.slice(1));
     if (!file) return c.notFound();
     return c.body(file.data, 200, {
       'content-type': file.type,
