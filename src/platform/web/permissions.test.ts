@@ -25,7 +25,7 @@ function status(state: PermissionState): FakeStatus {
   return s;
 }
 
-/** A browser with the given query states, camera and location behaviour, and Notification permission. */
+/** A browser with the given query states, media (camera) and location behaviour, and Notification permission. */
 function stubBrowser(o: {
   states?: Record<string, PermissionState>;
   camera?: 'allow' | 'refuse';
@@ -78,15 +78,21 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('web permissions', () => {
   it('answers has() at once from the states the browser reported at creation, and follows their changes', async () => {
     const { statuses } = stubBrowser({
-      states: { camera: 'granted', geolocation: 'prompt' },
+      states: { microphone: 'granted', geolocation: 'prompt' },
       notification: 'granted',
     });
     const perms = createWebPermissions();
     await settle();
-    expect(perms.has(['camera', 'notification', 'photos', 'storage'])).toEqual({ all: true, missing: [] });
-    expect(perms.has(['camera', 'location', 'camera'])).toEqual({ all: false, missing: ['location'] });
-    statuses.get('camera')!.change('denied');
-    expect(perms.has(['camera']).missing).toEqual(['camera']);
+    expect(perms.has(['microphone', 'notification', 'photos', 'storage'])).toEqual({
+      all: true,
+      missing: [],
+    });
+    expect(perms.has(['microphone', 'location', 'microphone'])).toEqual({
+      all: false,
+      missing: ['location'],
+    });
+    statuses.get('microphone')!.change('denied');
+    expect(perms.has(['microphone']).missing).toEqual(['microphone']);
   });
 
   it.each([
@@ -99,18 +105,26 @@ describe('web permissions', () => {
     expect(createWebPermissions().has(['notification']).all).toBe(held);
   });
 
-  it('asks for the camera through the media devices, stops the tracks at once and remembers the answer', async () => {
+  it('asks for the microphone through the media devices, stops the tracks at once and remembers the answer', async () => {
     const { tracks, getUserMedia } = stubBrowser({ camera: 'allow' });
     const perms = createWebPermissions();
-    expect(perms.has(['camera']).all).toBe(false);
-    expect(await perms.request(['camera'])).toEqual({ camera: 'granted' });
-    expect(getUserMedia).toHaveBeenCalledWith({ video: true });
+    expect(perms.has(['microphone']).all).toBe(false);
+    expect(await perms.request(['microphone'])).toEqual({ microphone: 'granted' });
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: true });
     for (const t of tracks) expect(t.stop).toHaveBeenCalled();
-    expect(perms.has(['camera']).all).toBe(true);
+    expect(perms.has(['microphone']).all).toBe(true);
+  });
+
+  it('holds the camera: pictures come through the file chooser, which needs no permission', async () => {
+    const { getUserMedia } = stubBrowser({ camera: 'refuse' });
+    const perms = createWebPermissions();
+    expect(perms.has(['camera', 'photos']).all).toBe(true);
+    expect(await perms.request(['camera'])).toEqual({ camera: 'granted' });
+    expect(getUserMedia).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['refused camera', { camera: 'refuse' as const }, 'camera' as Perm, 'denied'],
+    ['refused microphone', { camera: 'refuse' as const }, 'microphone' as Perm, 'denied'],
     ['allowed location', { geo: 'allow' as const }, 'location' as Perm, 'granted'],
     ['refused location', { geo: { code: 1 } }, 'location' as Perm, 'denied'],
     ['allowed location without a fix', { geo: { code: 3 } }, 'location' as Perm, 'granted'],

@@ -4,7 +4,6 @@ type State = 'granted' | 'denied' | 'prompt';
 
 /** What the browser's permission query calls each permission that it can grant. */
 const QUERY_NAMES: Partial<Record<Perm, string>> = {
-  camera: 'camera',
   microphone: 'microphone',
   location: 'geolocation',
 };
@@ -70,10 +69,11 @@ export function createWebPermissions() {
     switch (p) {
       case 'notification':
         return notificationState();
+      // Pictures come through the file chooser (its capture opens the camera), which needs no permission.
       case 'photos':
       case 'storage':
-        return 'granted'; // file choosers need no permission
       case 'camera':
+        return 'granted';
       case 'microphone':
       case 'location':
         return cache.get(p) ?? 'prompt';
@@ -95,9 +95,8 @@ export function createWebPermissions() {
       }
       case 'photos':
       case 'storage':
-        return 'granted';
       case 'camera':
-        return requestMedia({ video: true });
+        return 'granted';
       case 'microphone':
         return requestMedia({ audio: true });
       case 'location':
