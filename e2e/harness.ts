@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/state';
@@ -39,6 +39,8 @@ export interface App {
   /** A page in a fresh browser context (phone viewport, notifications granted), opened at `path` of the app. */
   newPage(path?: string): Promise<Page>;
   hooks: Hooks;
+  /** Closes every page opened since the last call; a page left open keeps polling as its user. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -134,6 +136,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   };
 
   let closed = false;
+  const contexts: BrowserContext[] = [];
   return {
     sandbox,
     url,
@@ -144,6 +147,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       });
+      contexts.push(context);
       await context.grantPermissions(['notifications'], { origin: url });
       await context.addInitScript({ content: NOTIFICATION_STAND_IN });
       const page = await context.newPage();
@@ -155,6 +159,9 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
       await page.goto(new URL(path, `${url}/`).href);
       return page;
+    },
+    async closePages() {
+      await Promise.all(contexts.splice(0).map((c) => c.close()));
     },
     async close() {
       if (closed) return;

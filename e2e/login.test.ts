@@ -16,17 +16,9 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-// A page left open keeps polling as its user and would drain that user's queue in a later test.
-const opened: Page[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
-});
-async function newPage(): Promise<Page> {
-  const page = await app.newPage();
-  opened.push(page);
-  return page;
-}
+// A page left open would drain its user's queue in a later test.
+afterEach(() => app.closePages());
+const newPage = () => app.newPage();
 
 const tabsOf = (page: Page) =>
   page

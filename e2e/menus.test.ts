@@ -19,17 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-// A page left open keeps polling as its user.
-const opened: Page[] = [];
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
+  await app.closePages();
   await app.hooks.reset();
 });
-async function newPage(): Promise<Page> {
-  const page = await app.newPage();
-  opened.push(page);
-  return page;
-}
+const newPage = () => app.newPage();
 
 const realname = (username: string) => demoUsers.find((u) => u.username === username)!.realname;
 const menuRef = (folder: string) => `${folder}/leftMenu`;

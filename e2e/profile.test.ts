@@ -18,16 +18,14 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const opened: Page[] = [];
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((p) => p.context().close()));
+  await app.closePages();
   await app.hooks.reset();
 });
 
 /** A page whose browser holds the camera permission, as a phone where the user allowed it. */
 async function newPage(): Promise<Page> {
   const page = await app.newPage();
-  opened.push(page);
   await page.context().grantPermissions(['notifications', 'camera'], { origin: app.url });
   // The permission states are read when the app starts.
   await page.reload();
