@@ -4,7 +4,7 @@ import type { Perm } from '../platform/notifications';
 import { definePage, type Page } from '../platform/page';
 import { createFakePermissions } from '../platform/testing';
 import { mountApp } from '../testing/app';
-import { confirmDate, confirmPer } from './vlk';
+import { check, clearVal, confirmDate, confirmPer } from './vlk';
 
 /** Mounts a bare page and hands it to the test. */
 async function pageWith(held: Perm[], answers: Partial<Record<Perm, 'granted' | 'denied'>> = {}) {
@@ -79,5 +79,29 @@ describe('paired date fields', () => {
     expect(t.texts('.vlk-toast')).toEqual(['开始时间不能晚于结束时间']);
     confirmDate(page, 'start', '2026-03-01 08:00', f);
     expect(start.value).toBe('2026-03-01 08:00');
+  });
+});
+
+describe('option blocks and clear buttons', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("check shows the chosen option's block and hides its sibling blocks", async () => {
+    const { page } = await pageWith([]);
+    page.root.innerHTML = `<div><div class="tab-info pass"></div><div class="tab-info refuse" hidden></div><p class="note"></p></div>`;
+    check(page, 'refuse');
+    const [pass, refuse, note] = [...page.root.querySelectorAll<HTMLElement>(':scope > div > *')];
+    expect([pass!.hidden, refuse!.hidden, note!.hidden]).toEqual([true, false, false]);
+    check(page, 'pass');
+    expect([pass!.hidden, refuse!.hidden]).toEqual([false, true]);
+  });
+
+  it('clearVal empties the fields of a class and hides the tapped button', async () => {
+    const { page } = await pageWith([]);
+    page.root.innerHTML = `<input class="sdate" value="2026-01-01"><input class="edate" value="2026-01-02"><i></i>`;
+    const btn = page.root.querySelector('i')!;
+    clearVal(page, 'sdate', btn);
+    expect([...page.root.querySelectorAll('input')].map((i) => i.value)).toEqual(['', '2026-01-02']);
+    expect(btn.hidden).toBe(true);
   });
 });
