@@ -56,7 +56,7 @@ interface WinRec {
 export interface WebEngine {
   /** Opens the root window on the given page; the app starts here. */
   start(page: PageRef, params?: Record<string, Json>): void;
-  /** The engine as seen from the top window (for the back key and tests). */
+  /** The app-level engine for the shell and tests: windows and calls; frame operations belong to a page's own. */
   engine: Engine;
   /** Settles once every page now loading has finished its setup (tests). */
   idle(): Promise<void>;
