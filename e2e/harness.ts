@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
@@ -169,6 +169,26 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       await browser.close();
       await sandbox.close();
     },
+  };
+}
+
+/**
+ * Starts the app for a test file and ends it afterwards; after each test the pages it opened close (a page left
+ * open keeps polling as its user) and, with reset, the sandbox's data is rebuilt. Read the app inside tests.
+ */
+export function useApp(opts: AppOptions & { reset?: boolean } = {}): () => App {
+  let app: App | undefined;
+  beforeAll(async () => {
+    app = await startApp(opts);
+  });
+  afterAll(() => app?.close());
+  afterEach(async () => {
+    await app?.closePages();
+    if (opts.reset) await app?.hooks.reset();
+  });
+  return () => {
+    if (!app) throw new Error('the app has not started');
+    return app;
   };
 }
 

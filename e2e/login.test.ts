@@ -1,24 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type App,
-  dismissAlert,
-  expectToast,
-  notificationsOf,
-  sel,
-  signIn,
-  startApp,
-  waitForPage,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { dismissAlert, expectToast, notificationsOf, sel, signIn, useApp, waitForPage } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(() => app?.close());
-// A page left open would drain its user's queue in a later test.
-afterEach(() => app.closePages());
-const newPage = () => app.newPage();
+const theApp = useApp();
+const newPage = () => theApp().newPage();
 
 const tabsOf = (page: Page) =>
   page
@@ -68,10 +53,10 @@ describe('signing in', () => {
 
   it('reports a server that is down, and signs in once it is back', async () => {
     const page = await newPage();
-    await app.hooks.fault('/Login/loginCheck', { mode: 'noreply' });
+    await theApp().hooks.fault('/Login/loginCheck', { mode: 'noreply' });
     await signIn(page, 'dispatcher13');
     expect(await dismissAlert(page)).toBe('登录失败，请稍后重试');
-    await app.hooks.fault('/Login/loginCheck', null);
+    await theApp().hooks.fault('/Login/loginCheck', null);
     await signIn(page, 'dispatcher13');
     await waitForPage(page, 'guanliyuan/index');
   });
@@ -96,7 +81,7 @@ describe('signed in', () => {
     const page = await newPage();
     await signIn(page, 'driver16');
     await waitForPage(page, 'jiashiyuan/index');
-    await app.hooks.enqueue('driver16', [{ id: 1 }, { id: 2 }, { id: 3 }]);
+    await theApp().hooks.enqueue('driver16', [{ id: 1 }, { id: 2 }, { id: 3 }]);
     await expect.poll(() => notificationsOf(page), { timeout: 5000 }).toHaveLength(3);
     expect(await notificationsOf(page)).toEqual(
       Array(3).fill({ title: 'Velkari调度平台', body: '您有一条新消息...' }),
@@ -107,20 +92,20 @@ describe('signed in', () => {
     const page = await newPage();
     await signIn(page, 'fleetdriver');
     await waitForPage(page, 'jiashiyuan/index');
-    await expect.poll(() => app.hooks.push('fleetdriver', { type: 'news' }), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => theApp().hooks.push('fleetdriver', { type: 'news' }), { timeout: 5000 }).toBe(1);
     await expect.poll(() => notificationsOf(page), { timeout: 5000 }).toHaveLength(1);
   });
 
   it('shows the unread badge and follows the server flag', async () => {
     const page = await newPage();
-    await app.hooks.unread('applicant14', 0);
+    await theApp().hooks.unread('applicant14', 0);
     await signIn(page, 'applicant14');
     await waitForPage(page, 'shenqingzhe/index');
     const badge = page.locator(`${sel.win('index')} .icon-xx .vlk-badge`);
     expect(await badge.count()).toBe(0);
-    await app.hooks.unread('applicant14', 1);
+    await theApp().hooks.unread('applicant14', 1);
     await badge.waitFor({ state: 'visible', timeout: 5000 });
-    await app.hooks.unread('applicant14', 0);
+    await theApp().hooks.unread('applicant14', 0);
     await badge.waitFor({ state: 'detached', timeout: 5000 });
   });
 

@@ -1,29 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../sandbox/data/users';
 import type { HomeFolder } from '../src/shell/roles';
-import {
-  type App,
-  consoleErrorsOf,
-  dismissAlert,
-  expectToast,
-  sel,
-  signIn,
-  startApp,
-  waitForPage,
-} from './harness';
+import { consoleErrorsOf, dismissAlert, expectToast, sel, signIn, useApp, waitForPage } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(() => app?.close());
+const theApp = useApp({ reset: true });
 
-afterEach(async () => {
-  await app.closePages();
-  await app.hooks.reset();
-});
-const newPage = () => app.newPage();
+const newPage = () => theApp().newPage();
 
 const realname = (username: string) => demoUsers.find((u) => u.username === username)!.realname;
 const menuRef = (folder: string) => `${folder}/leftMenu`;
@@ -117,7 +100,7 @@ describe('side menus in the browser', () => {
   );
 
   it('消息通知 carries the unread dot, opens the messages and loses the dot', async () => {
-    await app.hooks.unread('applicant', 1);
+    await theApp().hooks.unread('applicant', 1);
     const page = await newPage();
     const menu = await openMenu(page, 'applicant', 'shenqingzhe');
     expect(await menu.locator('.xxtz.active').count()).toBe(1);

@@ -1,32 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUsers } from '../sandbox/data/users';
-import {
-  type App,
-  consoleErrorsOf,
-  dismissAlert,
-  expectToast,
-  sel,
-  signIn,
-  startApp,
-  waitForPage,
-} from './harness';
+import { consoleErrorsOf, dismissAlert, expectToast, sel, signIn, useApp, waitForPage } from './harness';
 
-let app: App;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(() => app?.close());
-
-afterEach(async () => {
-  await app.closePages();
-  await app.hooks.reset();
-});
+const theApp = useApp({ reset: true });
 
 /** A page whose browser holds the camera permission, as a phone where the user allowed it. */
 async function newPage(): Promise<Page> {
-  const page = await app.newPage();
-  await page.context().grantPermissions(['notifications', 'camera'], { origin: app.url });
+  const page = await theApp().newPage();
+  await page.context().grantPermissions(['notifications', 'camera'], { origin: theApp().url });
   // The permission states are read when the app starts.
   await page.reload();
   return page;
@@ -120,7 +102,7 @@ describe('avatar change in the browser', () => {
     const before = await menu.locator('img.photo').getAttribute('src');
     await choosePicture(page, profile);
     // A reply without a path counts as none.
-    await app.hooks.fault('/User/uploadPic', { mode: 'code500', msg: '上传失败' }, 1);
+    await theApp().hooks.fault('/User/uploadPic', { mode: 'code500', msg: '上传失败' }, 1);
     await profile.locator('.crop-sure').click();
     expect(await dismissAlert(page)).toBe('提交失败，请稍后重试');
     expect(await page.locator(sel.progress).count()).toBe(0);
