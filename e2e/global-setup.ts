@@ -26,7 +26,14 @@ export default async function setup(project: TestProject): Promise<void> {
       root,
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: E2E_DIST, emptyOutDir: true },
+      build: {
+        outDir: E2E_DIST,
+        emptyOutDir: true,
+        // The fixture app (e2e/fixture) is built beside the client for the tests that drive one facility.
+        rolldownOptions: {
+          input: { main: resolve(root, 'index.html'), fixture: resolve(root, 'e2e/fixture/index.html') },
+        },
+      },
     });
     if (!existsSync(resolve(E2E_DIST, 'index.html')))
       error = `the build wrote no index.html into ${E2E_DIST}`;

@@ -219,6 +219,21 @@ function exactly(text: string): RegExp {
   return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 }
 
+/**
+ * Opens a page of the fixture app (e2e/fixture/pages/<name>.ts) with the given parameters, and answers the
+ * browser page once the fixture page is set up.
+ */
+export async function openFixture(
+  app: App,
+  name: string,
+  params: Record<string, string> = {},
+): Promise<Page> {
+  const query = new URLSearchParams({ page: name, ...params });
+  const page = await app.newPage(`/e2e/fixture/?${query}`);
+  await waitForPage(page, `fx/${name}`);
+  return page;
+}
+
 /** Waits for the page `ref` (as 'login') to be set up, and answers its root. */
 export async function waitForPage(page: Page, ref: string, timeout = DEFAULT_WAIT_MS): Promise<Locator> {
   const root = page.locator(`${sel.page(ref)}[data-ready]`).first();
