@@ -138,7 +138,6 @@ export function createWebDateTime(host: HTMLElement, opts: WebDateTimeOptions = 
 
   function onPointerDown(s: Session, k: WheelKey, e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (s.drags[k]) return;
     e.preventDefault();
     const wheel = e.currentTarget as HTMLElement;
     wheel.focus({ preventScroll: true });
@@ -243,6 +242,7 @@ export function createWebDateTime(host: HTMLElement, opts: WebDateTimeOptions = 
       @pointermove=${(e: PointerEvent) => onPointerMove(s, k, e)}
       @pointerup=${(e: PointerEvent) => onPointerUp(s, k, e, false)}
       @pointercancel=${(e: PointerEvent) => onPointerUp(s, k, e, true)}
+      @lostpointercapture=${(e: PointerEvent) => onPointerUp(s, k, e, true)}
       @wheel=${{ handleEvent: (e: WheelEvent) => onWheel(s, k, e), passive: false }}
       @keydown=${(e: KeyboardEvent) => onKey(s, k, e)}
     >
