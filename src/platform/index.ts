@@ -1,3 +1,4 @@
+import type { DateTimePicker } from './datetime';
 import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
 import type { Engine } from './engine';
@@ -26,11 +27,14 @@ export interface Platform {
   files: Files;
   /** Hub connections; those of a page end with it. */
   hub: HubClient;
+  /** The date-time scroller; one left open closes with its page. */
+  dateTime: DateTimePicker;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
 export type Facilities = Omit<Platform, 'engine'>;
 
+export type { DateTimeOptions, DateTimePicker } from './datetime';
 export type { Device, Scheduler } from './device';
 export type { Dialogs } from './dialogs';
 export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';

@@ -6,6 +6,7 @@ import { createWebDialogs } from '../web/dialogs';
 import { createFileStore, type FileStore } from '../web/images';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
 import { createMapBackend } from './credentials';
+import { createFakeDateTime, type FakeDateTime } from './datetime';
 import { createFakeDevice, type FakeDevice } from './device';
 import { createFakeHub, type FakeHub } from './hub';
 import { createFakeImages, type FakeImages } from './images';
@@ -23,6 +24,7 @@ export interface TestFacilities extends Facilities {
   /** The app's file storage (the browser's own, in memory). */
   files: FileStore;
   hub: FakeHub;
+  dateTime: FakeDateTime;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -64,10 +66,12 @@ export function createTestFacilities(
     files,
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
     hub: overrides.hub ?? createFakeHub(),
+    dateTime: overrides.dateTime ?? createFakeDateTime(),
   };
 }
 
 export { createMapBackend } from './credentials';
+export { createFakeDateTime, type FakeDateTime, type FakeDateTimeAnswer } from './datetime';
 export { createFakeDevice, type FakeDevice } from './device';
 export { createFakeHub, type FakeHub, type FakeHubConnection } from './hub';
 export {

@@ -1,3 +1,4 @@
+import { ownedDateTime } from '../datetime';
 import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
 import { ownedHubClient } from '../hub';
 import type { CropView } from '../images';
@@ -147,6 +148,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     });
     const hub = ownedHubClient(f.hub);
     scope.ends.push(() => hub.end());
+    const dateTime = ownedDateTime(f.dateTime);
+    scope.ends.push(() => dateTime.end());
     let progressShown = false;
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
@@ -240,6 +243,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
           ),
       },
       files: f.files,
+      dateTime: { open: (o, s) => guard(scope, dateTime.picker.open(o, s)) },
     };
   }
 

@@ -2,6 +2,7 @@ import { settings } from '../../config';
 import type { Facilities } from '../index';
 import { createCookieJar } from './cookies';
 import { createCredentialStore } from './credentials';
+import { createLazyDateTime } from './datetime-lazy';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
@@ -33,5 +34,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
     images: createWebImages({ host, store: files, timers }),
     files,
+    dateTime: createLazyDateTime(host, { now: () => timers.now() }),
   };
 }
