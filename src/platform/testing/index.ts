@@ -12,6 +12,7 @@ import { createFakeImages, type FakeImages } from './images';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
+import { createFakeRefresh, type FakeRefresh } from './refresh';
 import { createFakeServer, type FakeServer } from './server';
 
 export interface TestFacilities extends Facilities {
@@ -23,6 +24,7 @@ export interface TestFacilities extends Facilities {
   /** The app's file storage (the browser's own, in memory). */
   files: FileStore;
   hub: FakeHub;
+  refresh: FakeRefresh;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -64,6 +66,7 @@ export function createTestFacilities(
     files,
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
     hub: overrides.hub ?? createFakeHub(),
+    refresh: overrides.refresh ?? createFakeRefresh(),
   };
 }
 
@@ -80,6 +83,7 @@ export {
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';
+export { createFakeRefresh, type FakeRefresh, type FakeRefreshCall } from './refresh';
 export {
   createFakeServer,
   FAKE_FAILURE_MSG,

@@ -10,6 +10,7 @@ import { createFileStore, createWebImages } from './images';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
+import { createWebRefresh } from './refresh';
 import { browserStorage, createWebPrefs, createWebStore } from './store';
 
 /** The browser's facilities; dialogs and notification banners are drawn into host. */
@@ -33,5 +34,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
     images: createWebImages({ host, store: files, timers }),
     files,
+    refresh: createWebRefresh(timers),
   };
 }
