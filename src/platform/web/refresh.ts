@@ -112,7 +112,7 @@ function createHeader(frame: HTMLElement, timers: Scheduler): RefreshHeader {
   /** Moves the page down by dist, uncovering that much header; a spring eases it there. */
   function draw(dist: number, spring = false): void {
     offset = dist;
-    const ease = (prop: string) => (spring ? `${prop} ${SPRING_MS}ms ease-out` : 'none');
+    const ease = (prop: string) => (spring ? `${prop} ${SPRING_MS}ms ease-out` : '');
     if (root) {
       root.style.transition = ease('transform');
       root.style.transform = dist ? `translate3d(0, ${dist}px, 0)` : '';
