@@ -7,6 +7,7 @@ import type { HubClient } from './hub';
 import type { Files, Images } from './images';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
+import type { Refresh, RefreshHeaders } from './refresh';
 import type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
 
 /** The facilities a page receives, each scoped to the page (see src/platform/engine-core.ts). */
@@ -29,10 +30,15 @@ export interface Platform {
   hub: HubClient;
   /** The date-time scroller; one left open closes with its page. */
   dateTime: DateTimePicker;
+  /** The pull-to-refresh header of the page's frame. */
+  refresh: Refresh;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
-export type Facilities = Omit<Platform, 'engine'>;
+export type Facilities = Omit<Platform, 'engine' | 'refresh'> & {
+  /** Makes each frame's pull header; the engine keeps one per frame and binds it to each page there. */
+  refresh: RefreshHeaders;
+};
 
 export type { DateTimeOptions, DateTimePicker } from './datetime';
 export type { Device, Scheduler } from './device';
@@ -42,5 +48,6 @@ export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
 export type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from './images';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
+export type { PageRefresh, Refresh, RefreshHeader, RefreshHeaders, RefreshOptions } from './refresh';
 export type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
 export type { Anim, Disposable, Json, JsonObject, Rect, Target } from './types';

@@ -13,6 +13,7 @@ import { createFakeImages, type FakeImages } from './images';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
+import { createFakeRefresh, type FakeRefresh } from './refresh';
 import { createFakeServer, type FakeServer } from './server';
 
 export interface TestFacilities extends Facilities {
@@ -25,6 +26,7 @@ export interface TestFacilities extends Facilities {
   files: FileStore;
   hub: FakeHub;
   dateTime: FakeDateTime;
+  refresh: FakeRefresh;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -67,6 +69,7 @@ export function createTestFacilities(
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
     hub: overrides.hub ?? createFakeHub(),
     dateTime: overrides.dateTime ?? createFakeDateTime(),
+    refresh: overrides.refresh ?? createFakeRefresh(),
   };
 }
 
@@ -84,6 +87,7 @@ export {
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';
+export { createFakeRefresh, type FakeRefresh, type FakeRefreshCall } from './refresh';
 export {
   createFakeServer,
   FAKE_FAILURE_MSG,

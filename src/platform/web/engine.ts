@@ -4,6 +4,7 @@ import { ownedHubClient } from '../hub';
 import type { CropView } from '../images';
 import type { Facilities, Platform } from '../index';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
+import type { RefreshHeader } from '../refresh';
 import type { Disposable, Json, Rect, Target } from '../types';
 import './engine.css';
 
@@ -26,6 +27,8 @@ interface FrameRec {
   name: string;
   el: HTMLElement;
   inst: Instance | null;
+  /** The pull header: the frame's, so that its loading state outlives a page reload. */
+  refresh?: RefreshHeader;
 }
 
 interface GroupSlot {
@@ -52,6 +55,8 @@ interface WinRec {
   back: (() => void)[];
   shown: (() => void)[];
   closed: boolean;
+  /** The pull header of the window's own page. */
+  refresh?: RefreshHeader;
 }
 
 export interface WebEngine {
@@ -139,8 +144,17 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     });
   }
 
-  function scopedFacilities(scope: Scope, win: WinRec): Platform {
+  function scopedFacilities(
+    scope: Scope,
+    win: WinRec,
+    holder: FrameRec | WinRec,
+    slot: HTMLElement,
+    root: HTMLElement,
+  ): Platform {
     const f = facilities;
+    holder.refresh ??= f.refresh.create(slot);
+    const refresh = holder.refresh.bind(root);
+    scope.ends.push(() => refresh.end());
     const timers = new Set<number>();
     scope.ends.push(() => {
       for (const id of timers) f.timers.clearTimeout(id);
@@ -244,6 +258,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
       },
       files: f.files,
       dateTime: { open: (o, s) => guard(scope, dateTime.picker.open(o, s)) },
+      refresh: refresh.refresh,
     };
   }
 
@@ -266,7 +281,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     scope.ends.push(() => root.remove());
     const inst: Instance = { ref, params, slot, root, scope, exposed: new Map(), ready: Promise.resolve() };
     const { folder, name } = splitRef(ref);
-    const p = scopedFacilities(scope, win);
+    const holder = (frame === null ? undefined : win.frames.get(frame)) ?? win;
+    const p = scopedFacilities(scope, win, holder, slot, root);
     const page: Page = {
       ref,
       folder,
@@ -328,6 +344,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
   function endFrame(win: WinRec, rec: FrameRec): void {
     if (rec.inst) endScope(rec.inst.scope);
     rec.inst = null;
+    rec.refresh?.end();
     rec.el.remove();
     win.frames.delete(rec.name);
   }
@@ -338,6 +355,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     win.groups.clear();
     if (win.inst) endScope(win.inst.scope);
     win.inst = null;
+    win.refresh?.end();
     win.el.remove();
     win.back = [];
     win.shown = [];

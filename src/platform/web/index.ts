@@ -11,6 +11,7 @@ import { createFileStore, createWebImages } from './images';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
+import { createWebRefresh } from './refresh';
 import { browserStorage, createWebPrefs, createWebStore } from './store';
 
 /** The browser's facilities; dialogs and notification banners are drawn into host. */
@@ -35,5 +36,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     images: createWebImages({ host, store: files, timers }),
     files,
     dateTime: createLazyDateTime(host, { now: () => timers.now() }),
+    refresh: createWebRefresh(timers),
   };
 }
