@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { type MonitorHooks, startMonitor } from '../sandbox/monitor';
 import { type Sandbox, startSandbox } from '../sandbox/server';
-import type { Fault } from '../sandbox/state';
+import type { Fault, FaultMethod } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
 import { findChromium, launchChromium, PHONE_VIEWPORT } from './browser';
 
@@ -10,8 +11,20 @@ export { findChromium } from './browser';
 export interface AppOptions {
   /** The demo users' password (default velkari). */
   password?: string;
-  /** Served as /settings.json. */
+  /** Served as /settings.json, over the harness's own settings (the monitoring service's address, ...). */
   clientSettings?: JsonObject;
+  monitor?: {
+    /** The service's clock: a fixed moment (ms since the epoch) or a function; the real time by default. */
+    now?: number | (() => number);
+    /** Period of the live feed in ms; 0 runs none (step it with app.monitor.tick()). */
+    feedMs?: number;
+  };
+}
+
+/** Where and when a fault hits: its number of requests (all when absent) and the one method it is limited to. */
+export interface FaultScope {
+  times?: number;
+  method?: FaultMethod;
 }
 
 /** The sandbox's test hooks. Each resolves once the sandbox has applied it and rejects when it refused. */
@@ -19,11 +32,13 @@ export interface Hooks {
   /** Rebuilds the data as at start: sessions, queues, unread flags and faults. */
   reset(): Promise<void>;
   /**
-   * Makes the next `times` requests to `path` (as '/Login/loginCheck') fail; without times, all of them; null clears.
-   * noreply destroys the socket, code500 answers { code: 500, msg }, codeText sends `code` as a text, notJson an
-   * HTML body, empty `{}`, delay holds the real reply back for `ms`. The failing modes do not run the action.
+   * Makes the next `times` requests to `path` (as '/Login/loginCheck') fail; without times, all of them; with a
+   * method, only requests of that method (for an action with a GET and a POST form). null clears (every method's
+   * fault of the path when no method is given). noreply holds the request unanswered until the client gives up,
+   * code500 answers { code: 500, msg }, codeText sends `code` as a text, notJson an HTML body, empty `{}`, delay
+   * holds the real reply back for `ms`. The failing modes do not run the action.
    */
-  fault(path: string, fault: Fault | null, times?: number): Promise<void>;
+  fault(path: string, fault: Fault | null, scope?: number | FaultScope): Promise<void>;
   /** Adds entries to the user's message queue (drained by /User/new_getui). */
   enqueue(username: string, entries: Json[]): Promise<void>;
   /** Sets the user's unread flag (answered by /User/noread_news). */
@@ -36,6 +51,8 @@ export interface App {
   sandbox: Sandbox;
   /** Origin of the client and the sandbox, without a trailing slash. */
   url: string;
+  /** The monitoring service that the client is pointed at: its origin and its hooks (tick, push, drop, ...). */
+  monitor: MonitorHooks & { url: string };
   /** A page in a fresh browser context (phone viewport, notifications granted), opened at `path` of the app. */
   newPage(path?: string): Promise<Page>;
   hooks: Hooks;
@@ -81,25 +98,53 @@ const NOTIFICATION_STAND_IN = `(() => {
 
 const consoleErrors = new WeakMap<Page, string[]>();
 
+/** The harness's live feed: fast enough for a test to see a vehicle move, slow enough to stay out of the way. */
+const MONITOR_FEED_MS = 1000;
+
 /**
- * Starts a sandbox on a free port serving the client built by the global setup, and a headless Chromium.
+ * Starts a sandbox on a free port serving the client built by the global setup, the monitoring service on another,
+ * and a headless Chromium.
  * Call it in beforeAll and close() in afterAll.
  */
 export async function startApp(opts: AppOptions = {}): Promise<App> {
   const buildError = inject('clientBuildError');
   if (buildError) throw new Error(`The client did not build, so no browser test can run: ${buildError}`);
   const executablePath = findChromium();
-  const sandbox = await startSandbox({
+  // The monitoring service reads the application server's data, which exists once the sandbox runs.
+  let box: Sandbox | undefined;
+  const { now, feedMs } = opts.monitor ?? {};
+  const monitor = await startMonitor({
     port: 0,
-    password: opts.password,
-    clientDir: inject('clientDir'),
-    clientSettings: opts.clientSettings,
+    state: () => {
+      if (!box) throw new Error('the application server is not running yet');
+      return box.state;
+    },
+    feedMs: feedMs ?? MONITOR_FEED_MS,
+    ...(now === undefined ? {} : { now: typeof now === 'number' ? () => now : now }),
   });
+  // What the client is pointed at: the services this harness runs, one line each; a test's own settings win.
+  const clientSettings: JsonObject = {
+    monitorUrl: monitor.url,
+    ...opts.clientSettings,
+  };
+  let sandbox: Sandbox;
   let browser: Browser;
+  try {
+    sandbox = box = await startSandbox({
+      port: 0,
+      password: opts.password,
+      clientDir: inject('clientDir'),
+      clientSettings,
+    });
+  } catch (e) {
+    await monitor.close();
+    throw e;
+  }
   try {
     browser = await launchChromium(executablePath);
   } catch (e) {
     await sandbox.close();
+    await monitor.close();
     throw e;
   }
   const url = sandbox.url;
@@ -121,8 +166,15 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     async reset() {
       await hook('reset', {});
     },
-    async fault(path, fault, times) {
-      await hook('fault', { path, fault, ...(times === undefined ? {} : { times }) });
+    async fault(path, fault, scope) {
+      const { times, method } =
+        typeof scope === 'number' ? { times: scope, method: undefined } : (scope ?? {});
+      await hook('fault', {
+        path,
+        fault,
+        ...(times === undefined ? {} : { times }),
+        ...(method === undefined ? {} : { method }),
+      });
     },
     async enqueue(username, entries) {
       await hook('enqueue', { username, entries });
@@ -140,6 +192,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   return {
     sandbox,
     url,
+    monitor: { url: monitor.url, ...monitor.hooks },
     hooks,
     async newPage(path = '/') {
       const context = await browser.newContext({
@@ -168,6 +221,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       closed = true;
       await browser.close();
       await sandbox.close();
+      await monitor.close();
     },
   };
 }

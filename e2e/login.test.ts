@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissAlert, expectToast, notificationsOf, sel, signIn, useApp, waitForPage } from './harness';
 
-const theApp = useApp();
+// A server that does not answer is given up after 2 s, so that the test sees the failure soon.
+const theApp = useApp({ clientSettings: { httpTimeoutMs: 2000 } });
 const newPage = () => theApp().newPage();
 
 const tabsOf = (page: Page) =>

@@ -27,5 +27,5 @@ it('loads the built index.html, its scripts and styles, with no console errors',
 it('answers /settings.json to the page as JSON', async () => {
   const page = await app.newPage();
   const settings = await page.evaluate("fetch('./settings.json').then((r) => r.json())");
-  expect(settings).toEqual({ httpTimeoutMs: 8000 });
+  expect(settings).toMatchObject({ monitorUrl: app.monitor.url, httpTimeoutMs: 8000 });
 });

@@ -211,13 +211,6 @@ describe('message queue and unread flag', () => {
 });
 
 describe('faults', () => {
-  it('noreply destroys the socket', async () => {
-    await hook('fault', { path: '/Login/loginCheck', fault: { mode: 'noreply' } });
-    await expect(
-      client().call('/Login/loginCheck', { username: 'leader', password: 'velkari' }),
-    ).rejects.toThrow();
-  });
-
   it.each([
     [{ mode: 'code500' }, { code: 500, msg: '服务器繁忙' }],
     [

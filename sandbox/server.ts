@@ -9,8 +9,17 @@ import type { Json, JsonObject } from '../src/platform/types';
 import { controllers } from './app';
 import type { ActionContext } from './app/types';
 import { storedFile, UPLOADS_PREFIX } from './app/user';
+import { createHeldRequests } from './held';
 import { createPushChannel, type PushChannel } from './push';
-import { createState, type Fault, type SandboxState, type User, userByName } from './state';
+import {
+  createState,
+  type Fault,
+  type FaultMethod,
+  faultKey,
+  type SandboxState,
+  type User,
+  userByName,
+} from './state';
 
 export interface SandboxOptions {
   /** 0 picks a free port. */
@@ -103,15 +112,19 @@ const FAULT_MODES: Record<Fault['mode'], true> = {
 };
 
 /** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
-function parseFaultHook(body: unknown): { path: string; fault: Fault | null; times: number } | string {
+function parseFaultHook(
+  body: unknown,
+): { path: string; method?: FaultMethod; fault: Fault | null; times: number } | string {
   if (!isObject(body)) return 'body must be an object';
-  const { path, fault, times } = body;
+  const { path, fault, times, method } = body;
   if (typeof path !== 'string' || !/^\/[^/]+\/[^/]+$/.test(path))
     return 'path must look like /Controller/action';
+  if (method !== undefined && method !== 'GET' && method !== 'POST') return "method must be 'GET' or 'POST'";
+  const scope: { path: string; method?: FaultMethod } = method === undefined ? { path } : { path, method };
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
     return 'times must be a positive whole number';
   }
-  if (fault === null) return { path, fault: null, times: 0 };
+  if (fault === null) return { ...scope, fault: null, times: 0 };
   if (!isObject(fault) || typeof fault.mode !== 'string' || !Object.hasOwn(FAULT_MODES, fault.mode)) {
     return `fault.mode must be one of ${Object.keys(FAULT_MODES).join(', ')}`;
   }
@@ -119,7 +132,11 @@ function parseFaultHook(body: unknown): { path: string; fault: Fault | null; tim
   if (fault.mode === 'code500' && fault.msg !== undefined && typeof fault.msg !== 'string') {
     return 'msg must be a text';
   }
-  return { path, fault: fault as Fault, times: (times as number | undefined) ?? Number.POSITIVE_INFINITY };
+  return {
+    ...scope,
+    fault: fault as Fault,
+    times: (times as number | undefined) ?? Number.POSITIVE_INFINITY,
+  };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -138,23 +155,29 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const password = opts.password ?? 'velkari';
   const push = createPushChannel();
   const box = { state: createState(password) };
+  const held = createHeldRequests();
   const clientDir = opts.clientDir ? resolve(opts.clientDir) : undefined;
   const app = new Hono<Env>();
 
   app.all(`${APP_PREFIX}/:controller/:action`, async (c) => {
     const { controller, action } = c.req.param();
     const path = `/${controller}/${action}`;
-    const armed = box.state.faults.get(path);
+    // A fault of this method wins over one of the path's every method.
+    const faultAt = [faultKey(path, c.req.method === 'GET' ? 'GET' : 'POST'), path].find((k) =>
+      box.state.faults.has(k),
+    );
+    const armed = faultAt === undefined ? undefined : box.state.faults.get(faultAt);
     let fault: Fault | undefined;
-    if (armed) {
+    if (armed && faultAt !== undefined) {
       fault = armed.fault;
-      if (--armed.left <= 0) box.state.faults.delete(path);
+      if (--armed.left <= 0) box.state.faults.delete(faultAt);
     }
     if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
     // Read after the delay: a reset during it must not be undone by this request.
     const state = box.state;
     if (fault?.mode === 'noreply') {
-      c.env.incoming.socket.destroy();
+      await held.hold(c.env.incoming, c.req.raw.signal);
+      // Nobody hears this: the connection is gone.
       return new Response(null);
     }
     const failed = failedReply(fault);
@@ -194,9 +217,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   app.post('/__sandbox/fault', async (c) => {
     const parsed = parseFaultHook(await jsonBody(c));
     if (typeof parsed === 'string') return c.json({ ok: false, msg: parsed }, 400);
-    const { path, fault, times } = parsed;
-    if (fault) box.state.faults.set(path, { fault, left: times });
-    else box.state.faults.delete(path);
+    const { path, method, fault, times } = parsed;
+    if (fault) box.state.faults.set(faultKey(path, method), { fault, left: times });
+    else if (method) box.state.faults.delete(faultKey(path, method));
+    else
+      for (const key of [path, faultKey(path, 'GET'), faultKey(path, 'POST')]) box.state.faults.delete(key);
     return c.json({ ok: true });
   });
   /** The user named by a hook's body, or the reply that refuses the hook. */
@@ -323,7 +348,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     close: () =>
       new Promise<void>((ok) => {
-        // Open push streams would keep the server alive.
+        // Open push streams and held requests would keep the server alive.
+        held.endAll();
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
         server.close(() => ok());
       }),

@@ -10,6 +10,14 @@ export type Fault =
   | { mode: 'empty' }
   | { mode: 'delay'; ms: number };
 
+/** The method a fault may be limited to, for an action that has a GET and a POST form. */
+export type FaultMethod = 'GET' | 'POST';
+
+/** Where a fault is kept in `faults`: under its path, or under the method and path when it hits one method only. */
+export function faultKey(path: string, method?: FaultMethod): string {
+  return method ? `${method} ${path}` : path;
+}
+
 export interface User extends DemoUser {
   password: string;
 }
@@ -39,7 +47,10 @@ export interface SandboxState {
   unread: Map<number, 0 | 1>;
   /** Push client ids registered by each user. */
   pushCids: Map<number, { cid: string; systemType: string }>;
-  /** Faults by request path (as '/Login/loginCheck'), with how many requests they still hit (Infinity: all). */
+  /**
+   * Faults by request path (as '/Login/loginCheck', or 'GET /Drivers/sure_waybill' for one method: faultKey), with
+   * how many requests they still hit (Infinity: all).
+   */
   faults: Map<string, { fault: Fault; left: number }>;
   /** Ratings stored by the monitoring service, by request number (`sqnum`); at most one each. */
   ratings: Map<string, Rating>;

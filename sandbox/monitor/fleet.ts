@@ -1,177 +1,34 @@
 import type { PositionReport, TrackPoint, WaybillStatRow } from '../../src/monitoring/records';
+import { type DemoVehicle, isOnline, type LonLat, vehiclesOfUnit } from '../data/fleet';
+import { subordinatesOf, unitById } from '../data/units';
 
-/** A demo vehicle: it drives round its route for ever, or is parked and reports nothing. */
-export interface DemoVehicle {
-  VehicleNo: string;
-  TerminalId: string;
-  /** The unit (`danwei_id` of its users) that the vehicle belongs to. */
-  companyId: number;
-  vehicletype: string;
-  /** Waypoints [longitude, latitude] of a closed loop, in the web map's coordinates. */
-  route: [number, number][];
-  /** Speed on each leg in turn, km/h. */
-  speeds: number[];
-  /** Standstill at each waypoint, in seconds. */
-  dwellS: number;
-  /** Where on the loop the vehicle is at time 0, in seconds of its round. */
-  offsetS: number;
-  /** A parked vehicle sends no live reports and has no track. */
-  parked?: boolean;
-}
-
-export interface DemoUnit {
-  companyId: number;
-  UnitAtribute: string;
-  AreaName: string;
-  UnitName: string;
-}
-
-export const demoUnits: readonly DemoUnit[] = [
-  { companyId: 101, UnitAtribute: '行政单位', AreaName: '金水区', UnitName: '市政务服务中心' },
-  { companyId: 207, UnitAtribute: '事业单位', AreaName: '中原区', UnitName: '公务用车保障中心' },
-  { companyId: 7155, UnitAtribute: '行政执法单位', AreaName: '二七区', UnitName: '综合执法局' },
-];
+// The vehicles are the sandbox's one fleet; their routes live there too.
+export { type DemoVehicle, demoVehicles, vehicleByPlate } from '../data/fleet';
 
 /** Speeds above this raise the overspeed alarm. */
 export const SPEED_LIMIT = 60;
 
-export const demoVehicles: readonly DemoVehicle[] = [
-  {
-    VehicleNo: '豫A10001',
-    TerminalId: '13900010001',
-    companyId: 101,
-    vehicletype: '轿车',
-    route: [
-      [113.6254, 34.7466],
-      [113.6452, 34.7471],
-      [113.6461, 34.7598],
-      [113.6268, 34.7602],
-    ],
-    speeds: [38, 42, 35, 40],
-    dwellS: 60,
-    offsetS: 0,
-  },
-  {
-    VehicleNo: '豫A10002',
-    TerminalId: '13900010002',
-    companyId: 101,
-    vehicletype: '商务车',
-    route: [
-      [113.6603, 34.7712],
-      [113.6805, 34.7735],
-      [113.6911, 34.7864],
-      [113.6702, 34.7902],
-    ],
-    speeds: [45, 66, 50, 41],
-    dwellS: 90,
-    offsetS: 300,
-  },
-  {
-    VehicleNo: '豫A10003',
-    TerminalId: '13900010003',
-    companyId: 101,
-    vehicletype: '轿车',
-    route: [
-      [113.6015, 34.735],
-      [113.6152, 34.7251],
-      [113.6301, 34.7338],
-    ],
-    speeds: [30, 36, 33],
-    dwellS: 120,
-    offsetS: 700,
-  },
-  {
-    VehicleNo: '豫A10004',
-    TerminalId: '13900010004',
-    companyId: 101,
-    vehicletype: '越野车',
-    route: [[113.6388, 34.7531]],
-    speeds: [0],
-    dwellS: 0,
-    offsetS: 0,
-    parked: true,
-  },
-  {
-    VehicleNo: '豫A20001',
-    TerminalId: '13900020001',
-    companyId: 207,
-    vehicletype: '轿车',
-    route: [
-      [113.5902, 34.7561],
-      [113.6105, 34.7603],
-      [113.6098, 34.7752],
-      [113.588, 34.7705],
-    ],
-    speeds: [40, 44, 39, 47],
-    dwellS: 60,
-    offsetS: 150,
-  },
-  {
-    VehicleNo: '豫A20002',
-    TerminalId: '13900020002',
-    companyId: 207,
-    vehicletype: '中型客车',
-    route: [
-      [113.565, 34.7402],
-      [113.5901, 34.742],
-      [113.5873, 34.7269],
-    ],
-    speeds: [48, 52, 45],
-    dwellS: 180,
-    offsetS: 40,
-  },
-  {
-    VehicleNo: '豫A70001',
-    TerminalId: '13900070001',
-    companyId: 7155,
-    vehicletype: '执法车',
-    route: [
-      [113.6402, 34.7203],
-      [113.6633, 34.7188],
-      [113.6651, 34.7051],
-      [113.642, 34.7069],
-    ],
-    speeds: [50, 58, 62, 49],
-    dwellS: 45,
-    offsetS: 90,
-  },
-  {
-    VehicleNo: '豫A70002',
-    TerminalId: '13900070002',
-    companyId: 7155,
-    vehicletype: '执法车',
-    route: [[113.6521, 34.7122]],
-    speeds: [0],
-    dwellS: 0,
-    offsetS: 0,
-    parked: true,
-  },
-];
-
+/** The vehicles a unit oversees: its own, then those of the units below it. */
 export function vehiclesOf(companyId: number): DemoVehicle[] {
-  return demoVehicles.filter((v) => v.companyId === companyId);
-}
-
-export function vehicleByPlate(plate: string): DemoVehicle | undefined {
-  return demoVehicles.find((v) => v.VehicleNo === plate);
+  return [companyId, ...subordinatesOf(companyId).map((u) => u.id)].flatMap(vehiclesOfUnit);
 }
 
 const EARTH_KM = 6371;
 const rad = (d: number) => (d * Math.PI) / 180;
 
-function distanceKm(a: [number, number], b: [number, number]): number {
-  const dLat = rad(b[1] - a[1]);
-  const dLon = rad(b[0] - a[0]);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[1])) * Math.cos(rad(b[1])) * Math.sin(dLon / 2) ** 2;
+function distanceKm(a: LonLat, b: LonLat): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLon = rad(b.lon - a.lon);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.sqrt(h));
 }
 
 /** Heading from a to b in whole degrees, clockwise from north. */
-function bearing(a: [number, number], b: [number, number]): number {
-  const y = Math.sin(rad(b[0] - a[0])) * Math.cos(rad(b[1]));
+function bearing(a: LonLat, b: LonLat): number {
+  const y = Math.sin(rad(b.lon - a.lon)) * Math.cos(rad(b.lat));
   const x =
-    Math.cos(rad(a[1])) * Math.sin(rad(b[1])) -
-    Math.sin(rad(a[1])) * Math.cos(rad(b[1])) * Math.cos(rad(b[0] - a[0]));
+    Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
+    Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lon - a.lon));
   return Math.round(((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) % 360;
 }
 
@@ -189,35 +46,58 @@ export interface Fix {
   speed: number;
 }
 
-export function fixAt(v: DemoVehicle, tMs: number): Fix {
+interface Leg {
+  a: LonLat;
+  b: LonLat;
+  speed: number;
+  driveS: number;
+  direction: number;
+}
+
+/** The legs of a moving vehicle's loop; none for a parked one. */
+function legsOf(v: DemoVehicle): Leg[] {
   const pts = v.route;
-  if (v.parked || pts.length < 2) {
-    const p = pts[0]!;
-    return { lon: p[0], lat: p[1], direction: 0, speed: 0 };
-  }
-  const legs = pts.map((a, i) => {
+  if (!isOnline(v) || pts.length < 2) return [];
+  return pts.map((a, i) => {
     const b = pts[(i + 1) % pts.length]!;
     const speed = v.speeds[i % v.speeds.length]!;
     return { a, b, speed, driveS: (distanceKm(a, b) / speed) * 3600, direction: bearing(a, b) };
   });
-  const round = legs.reduce((s, l) => s + l.driveS + v.dwellS, 0);
+}
+
+/** How long one round of the vehicle's loop takes, driving and standing, in seconds; 0 for a parked vehicle. */
+export function roundS(v: DemoVehicle): number {
+  return roundOf(legsOf(v), v.dwellS);
+}
+
+function roundOf(legs: Leg[], dwellS: number): number {
+  return legs.reduce((s, l) => s + l.driveS + dwellS, 0);
+}
+
+export function fixAt(v: DemoVehicle, tMs: number): Fix {
+  const legs = legsOf(v);
+  if (legs.length === 0) {
+    const p = v.route[0]!;
+    return { lon: p.lon, lat: p.lat, direction: 0, speed: 0 };
+  }
+  const round = roundOf(legs, v.dwellS);
   let t = (((tMs / 1000 + v.offsetS) % round) + round) % round;
   for (const leg of legs) {
     if (t < leg.driveS) {
       const f = t / leg.driveS;
       return {
-        lon: leg.a[0] + (leg.b[0] - leg.a[0]) * f,
-        lat: leg.a[1] + (leg.b[1] - leg.a[1]) * f,
+        lon: leg.a.lon + (leg.b.lon - leg.a.lon) * f,
+        lat: leg.a.lat + (leg.b.lat - leg.a.lat) * f,
         direction: leg.direction,
         speed: leg.speed,
       };
     }
     t -= leg.driveS;
-    if (t < v.dwellS) return { lon: leg.b[0], lat: leg.b[1], direction: leg.direction, speed: 0 };
+    if (t < v.dwellS) return { lon: leg.b.lon, lat: leg.b.lat, direction: leg.direction, speed: 0 };
     t -= v.dwellS;
   }
   const last = legs[legs.length - 1]!;
-  return { lon: last.b[0], lat: last.b[1], direction: last.direction, speed: 0 };
+  return { lon: last.b.lon, lat: last.b.lat, direction: last.direction, speed: 0 };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -249,7 +129,7 @@ export function parseDateTime(text: string): number | undefined {
 
 function report(v: DemoVehicle, fix: Fix, timeText: string, speed: string | number): PositionReport {
   return {
-    VehicleNo: v.VehicleNo,
+    VehicleNo: v.vehicleno,
     Longitude: Number(fix.lon.toFixed(6)),
     Latitude: Number(fix.lat.toFixed(6)),
     Direction: fix.direction,
@@ -257,9 +137,9 @@ function report(v: DemoVehicle, fix: Fix, timeText: string, speed: string | numb
     GPSTime: timeText,
     GPSSpeed: speed,
     PositionName: `${fix.lon.toFixed(6)},${fix.lat.toFixed(6)}`,
-    StatusMark: v.parked ? '离线' : fix.speed > 0 ? '行驶' : '停车',
+    StatusMark: isOnline(v) ? (fix.speed > 0 ? '行驶' : '停车') : '离线',
     AlarmMark: fix.speed > SPEED_LIMIT ? '超速报警' : '',
-    TerminalId: v.TerminalId,
+    TerminalId: v.terminalId,
   };
 }
 
@@ -271,7 +151,7 @@ function lastSeen(nowMs: number): number {
 
 /** The live report of a moving vehicle, or the last known status of a parked one. */
 export function statusAt(v: DemoVehicle, nowMs: number): PositionReport {
-  const t = v.parked ? lastSeen(nowMs) : nowMs;
+  const t = isOnline(v) ? nowMs : lastSeen(nowMs);
   const fix = fixAt(v, t);
   return report(v, fix, dateTimeText(t), fix.speed);
 }
@@ -289,7 +169,7 @@ export function trackOf(
   skipStill: boolean,
 ): TrackPoint[] {
   const end = Math.min(toMs, nowMs);
-  if (v.parked || end < fromMs) return [];
+  if (!isOnline(v) || end < fromMs) return [];
   const stepMs = Math.max(
     TRACK_STEP_S * 1000,
     Math.ceil((end - fromMs) / (MAX_TRACK_POINTS - 1) / 1000) * 1000,
@@ -311,10 +191,12 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** Waybill counts of a unit's vehicles over the days from one moment to another (both days counted). */
+/**
+ * Waybill counts of the vehicles a unit oversees over the days from one moment to another (both days counted);
+ * each row names the unit of its vehicle.
+ */
 export function waybillRows(companyId: number, fromMs: number, toMs: number): WaybillStatRow[] {
-  const unit = demoUnits.find((u) => u.companyId === companyId);
-  if (!unit || toMs < fromMs) return [];
+  if (!unitById(companyId) || toMs < fromMs) return [];
   const days: string[] = [];
   const d = new Date(fromMs);
   const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -323,19 +205,20 @@ export function waybillRows(companyId: number, fromMs: number, toMs: number): Wa
     day.setDate(day.getDate() + 1);
   }
   return vehiclesOf(companyId).map((v) => {
+    const unit = unitById(v.danwei_id);
     let total = 0;
     let done = 0;
     for (const dayText of days) {
-      const h = hash(`${v.VehicleNo}|${dayText}`);
+      const h = hash(`${v.vehicleno}|${dayText}`);
       const n = h % 4;
       total += n;
       done += n > 0 && (h >>> 8) % 5 === 0 ? n - 1 : n;
     }
     return {
-      UnitAtribute: unit.UnitAtribute,
-      AreaName: unit.AreaName,
-      UnitName: unit.UnitName,
-      VehicleNo: v.VehicleNo,
+      UnitAtribute: unit?.UnitAtribute ?? '',
+      AreaName: unit?.AreaName ?? '',
+      UnitName: unit?.name ?? '',
+      VehicleNo: v.vehicleno,
       TotalWaybillNum: total,
       EffectiveWaybillNum: done,
     };
@@ -346,6 +229,8 @@ export function waybillRows(companyId: number, fromMs: number, toMs: number): Wa
 const TARIFFS: Record<string, [number, number]> = {
   轿车: [10, 30],
   商务车: [15, 45],
+  面包车: [20, 60],
+  考斯特: [40, 100],
   越野车: [15, 45],
   中型客车: [30, 80],
   执法车: [12, 36],

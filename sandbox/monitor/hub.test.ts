@@ -6,6 +6,7 @@ import { startPositionHub } from '../../src/monitoring/api';
 import type { PositionReport } from '../../src/monitoring/records';
 import { type HubConnection, type HubTransport, ownedHubClient } from '../../src/platform/hub';
 import { createHubClient, type WebSocketCtor } from '../../src/platform/web/hub';
+import { isOnline } from '../data/fleet';
 import { createState } from '../state';
 import { type Monitor, startMonitor } from '.';
 import { demoVehicles } from './fleet';
@@ -13,10 +14,10 @@ import { demoVehicles } from './fleet';
 // Shrunk timings: keep-alive timeout 0.4 s, disconnect timeout 1.5 s.
 const timeouts = { keepAliveMs: 200, disconnectMs: 1500, connectionMs: 2000, transportConnectMs: 1000 };
 const RECONNECT_DELAY_MS = 100;
-const moving = demoVehicles.filter((v) => !v.parked).length;
+const moving = demoVehicles.filter(isOnline).length;
 
 const report: PositionReport = {
-  VehicleNo: '豫A10001',
+  VehicleNo: '浙A3C215',
   Longitude: 113.6,
   Latitude: 34.7,
   Direction: 45,

@@ -45,7 +45,7 @@ describe('reply forms', () => {
   it.each([
     ['/api/QZDock/GetVehicleStatusInfo?companyId=101', /^\[\{/, 'application/json'],
     [
-      `/api/QZDock/GetTrackData?apiKey=${KEY}&VehicleNo=%E8%B1%ABA10001&beginTime=2024-05-01%2008%3A00&endTime=2024-05-01%2008%3A10&isFilterZeroSpeed=true`,
+      `/api/QZDock/GetTrackData?apiKey=${KEY}&VehicleNo=%E6%B5%99A3C215&beginTime=2024-05-01%2008%3A00&endTime=2024-05-01%2008%3A10&isFilterZeroSpeed=true`,
       /^"\[\{/,
       'application/json',
     ],
@@ -74,7 +74,7 @@ describe('reply forms', () => {
 });
 
 describe('tracks', () => {
-  const range = { VehicleNo: '豫A10001', beginTime: '2024-05-01 08:00', endTime: '2024-05-01 09:00' };
+  const range = { VehicleNo: '浙A3C215', beginTime: '2024-05-01 08:00', endTime: '2024-05-01 09:00' };
 
   it('checks the access key', async () => {
     setSettings({ ...defaultSettings, monitorUrl: monitor.url, monitorKey: '0'.repeat(32) });
@@ -110,7 +110,7 @@ describe('tracks', () => {
   });
 
   it.each([
-    ['a parked vehicle', { ...range, VehicleNo: '豫A10004' }],
+    ['a parked vehicle', { ...range, VehicleNo: '浙A2F119' }],
     ['an unknown plate', { ...range, VehicleNo: '豫Z99999' }],
     ['a range in the future', { ...range, beginTime: '2024-05-02 08:00', endTime: '2024-05-02 09:00' }],
     [
@@ -133,7 +133,16 @@ describe('vehicle status', () => {
   it('answers every vehicle of the unit, parked ones with their last report', async () => {
     const r = await getVehicleStatusInfo(http, { companyId: '101' });
     if (!r.ok) throw new Error('no status');
-    expect(r.value.map((v) => v.VehicleNo)).toEqual(['豫A10001', '豫A10002', '豫A10003', '豫A10004']);
+    // The unit's own vehicles, then those of its subordinate unit 102.
+    expect(r.value.map((v) => v.VehicleNo)).toEqual([
+      '浙A3C215',
+      '浙A5M807',
+      '浙A8K362',
+      '浙A2F119',
+      '浙A6D102',
+      '浙A7D215',
+    ]);
+    expect(r.value.map((v) => v.StatusMark === '离线')).toEqual([false, false, false, true, false, true]);
     const parked = r.value[3]!;
     expect(parked.StatusMark).toBe('离线');
     expect(parked.GPSTime).toBe('2024-04-30 18:05:00');
@@ -195,7 +204,7 @@ describe('ratings', () => {
 describe('fares and waybills', () => {
   const trip = {
     sqnum: 'SQ1',
-    vehicleno: '豫A20001',
+    vehicleno: '浙AG0207',
     stime: '2024-05-01 08:00:00',
     etime: '2024-05-01 09:30:00',
     durtime: '90',
@@ -221,7 +230,13 @@ describe('fares and waybills', () => {
       edate: '2024-04-30 23:59',
     });
     if (!r.ok) throw new Error('no rows');
-    expect(r.value.map((row) => row.VehicleNo)).toEqual(['豫A20001', '豫A20002']);
+    expect(r.value.map((row) => row.VehicleNo)).toEqual([
+      '浙AG0207',
+      '浙AG1307',
+      '浙AG2467',
+      '浙AG3578',
+      '浙AG4689',
+    ]);
     for (const row of r.value) {
       expect(row).toMatchObject({
         UnitName: '公务用车保障中心',

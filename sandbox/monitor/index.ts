@@ -5,6 +5,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
+import { isOnline } from '../data/fleet';
 import type { SandboxState } from '../state';
 import {
   demoVehicles,
@@ -97,7 +98,7 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
         locateVehicle(peer) {
           watching.add(peer.id);
           for (const v of demoVehicles) {
-            if (!v.parked) peer.send(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))]);
+            if (isOnline(v)) peer.send(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))]);
           }
           return undefined;
         },
@@ -112,7 +113,7 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   function tick(): number {
     let n = 0;
     for (const v of demoVehicles) {
-      if (v.parked) continue;
+      if (!isOnline(v)) continue;
       n += hub.broadcast(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))], isWatching);
     }
     return n;
