@@ -4,7 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type App, consoleErrorsOf, dismissAlert, openFixture, sel, useApp } from './harness';
 
-const app = useApp({ reset: true });
+// A held request fails at the client's time-out: keep it short.
+const app = useApp({ reset: true, clientSettings: { httpTimeoutMs: 2000 } });
 const SHOTS = process.env.VLK_SHOTS ? resolve(process.env.VLK_SHOTS) : '';
 const PHONE = { width: 390, height: 844 };
 
@@ -103,7 +104,7 @@ it('a failed load ends the loading state too, and the next pull loads again', as
   await app().hooks.fault('/Index/news', { mode: 'noreply' });
   await (await fingerDown(touch, 195, 300, 200)).lift();
   await expect.poll(() => loads(page)).toBe('2');
-  await expect.poll(() => status(page).innerText(), { timeout: 8000 }).toBe('网络异常，请稍后重试');
+  await expect.poll(() => status(page).innerText(), { timeout: 8000 }).toBe('请求超时，请稍后重试');
   await expect.poll(async () => (await header(page)).height).toBe('0px');
 
   await app().hooks.fault('/Index/news', null);
@@ -111,8 +112,7 @@ it('a failed load ends the loading state too, and the next pull loads again', as
   await expect.poll(() => loads(page)).toBe('3');
   await expect.poll(() => status(page).innerText()).toBe('已加载');
   await expect.poll(async () => (await header(page)).height).toBe('0px');
-  // The browser's own line about the dropped connection is the only one.
-  expect(consoleErrorsOf(page).filter((e) => !/^Failed to load resource: net::ERR_/.test(e))).toEqual([]);
+  expect(consoleErrorsOf(page)).toEqual([]);
 });
 
 it('a drag that begins on an open alert does not pull the page beneath', async () => {
