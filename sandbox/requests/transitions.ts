@@ -95,8 +95,6 @@ export function refusalOf(u: User, req: RequestRecord, kind: Exclude<MoveKind, '
 const fail = (msg: string): ActResult => ({ code: 500, msg });
 const field = (f: Fields, k: string) => f[k] ?? '';
 
-// --- who is told ---
-
 const requesterOf = (req: RequestRecord) => {
   const id = codeOf(req.user_id);
   return id === null ? [] : [id];
@@ -114,8 +112,6 @@ const tripWatchers = (s: SandboxState, req: RequestRecord) => [
   ...dispatchers(s, req),
   ...(codeOf(req.isneedlease) === 2 ? lawLeaders(s) : []),
 ];
-
-// --- checks of the values a move needs ---
 
 /** The member values of a request form, or the message of the first value missing or wrong. */
 function readRequestForm(f: Fields, edit: boolean): Partial<RequestRecord> | string {
@@ -195,8 +191,6 @@ function readWaybill(f: Fields): Record<string, string | null> | string {
   }
   return out;
 }
-
-// --- the moves ---
 
 interface Step {
   state: SandboxState;
