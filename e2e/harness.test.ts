@@ -151,3 +151,28 @@ describe('hooks', () => {
     );
   });
 });
+
+describe('request hooks', () => {
+  it('set and read a request, read messages back and switch the state settings until a reset', async () => {
+    expect(await app.hooks.request(1009, { applystate: 8, way: { corssfee: '5' } })).toMatchObject({
+      id: 1009,
+      applystate: 8,
+      way: { corssfee: '5', afterinmiles: null },
+    });
+    expect(app.sandbox.state.requests.byId.get(1009)?.applystate).toBe(8);
+    const { news, queue } = await app.hooks.messages('applicant');
+    expect(news[0]).toMatchObject({ type: expect.any(String), info: { id: expect.any(Number) } });
+    expect(queue).toEqual([]);
+    expect(await app.hooks.requestSettings({ newState: 0 })).toEqual({ newState: 0, refileState: 8 });
+
+    await app.hooks.reset();
+    expect((await app.hooks.request(1009)).applystate).toBe(-1);
+    expect(await app.hooks.requestSettings({})).toEqual({ newState: -1, refileState: 8 });
+    await expect(app.hooks.request(1, { id: 2 })).rejects.toThrow(
+      'The sandbox refused the request hook (404)',
+    );
+    await expect(app.hooks.requestSettings({ refileState: 4 as 8 })).rejects.toThrow(
+      'refileState must be 8 or 0',
+    );
+  });
+});

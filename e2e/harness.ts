@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { type MonitorHooks, startMonitor } from '../sandbox/monitor';
+import type { RequestSettings } from '../sandbox/requests/store';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault, FaultMethod } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
@@ -29,7 +30,7 @@ export interface FaultScope {
 
 /** The sandbox's test hooks. Each resolves once the sandbox has applied it and rejects when it refused. */
 export interface Hooks {
-  /** Rebuilds the data as at start: sessions, queues, unread flags and faults. */
+  /** Rebuilds the data as at start: sessions, queues, unread flags, faults, requests and messages. */
   reset(): Promise<void>;
   /**
    * Makes the next `times` requests to `path` (as '/Login/loginCheck') fail; without times, all of them; with a
@@ -45,6 +46,12 @@ export interface Hooks {
   unread(username: string, value: 0 | 1): Promise<void>;
   /** Sends a payload on the push channel to the client id the user registered; answers how many listeners got it. */
   push(username: string, payload: Json): Promise<number>;
+  /** The car-use request as stored, after setting the members given (any of them; `way` is merged). */
+  request(id: number, members?: JsonObject): Promise<JsonObject>;
+  /** The user's message list (newest first) and the entries waiting in the user's queue, which stay there. */
+  messages(username: string): Promise<{ news: JsonObject[]; queue: Json[] }>;
+  /** Switches the states that new and re-filed requests enter (until a reset); answers both. */
+  requestSettings(settings: Partial<RequestSettings>): Promise<RequestSettings>;
 }
 
 export interface App {
@@ -184,6 +191,16 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     },
     async push(username, payload) {
       return Number((await hook('push', { username, payload })).delivered);
+    },
+    async request(id, members) {
+      return (await hook('request', { id, ...(members ? { members } : {}) })).request as JsonObject;
+    },
+    async messages(username) {
+      const reply = await hook('messages', { username });
+      return { news: reply.news as JsonObject[], queue: reply.queue as Json[] };
+    },
+    async requestSettings(settings) {
+      return (await hook('requestSettings', settings as JsonObject)).settings as unknown as RequestSettings;
     },
   };
 

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoMessages } from '../sandbox/data/messages';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import { bodyText, messageBody, messageTap, readMessage } from '../src/shell/messages';
 import type { HomeFolder } from '../src/shell/roles';
@@ -99,15 +98,14 @@ describe('message lists in the browser', () => {
     await expect
       .poll(() => page.locator(`${sel.win('xiaoxitongzhi_win')} .vlk-title`).textContent())
       .toBe('消息通知');
-    const want = demoMessages[folder].map((m) => bodyText(messageBody(readMessage(m), folder, username)));
+    const { news } = await app.hooks.messages(username);
+    const want = news.map((m) => bodyText(messageBody(readMessage(m), folder, username)));
     const shown = await list.locator('.xx-card-bd').evaluateAll((els) =>
       // One line a paragraph, as the bodies are joined.
       els.map((e) => [...e.querySelectorAll('p')].map((p) => p.textContent).join('\n')),
     );
     expect(shown).toEqual(want);
-    expect(await list.locator('.xx-time').allTextContents()).toEqual(
-      demoMessages[folder].map((m) => m.add_time),
-    );
+    expect(await list.locator('.xx-time').allTextContents()).toEqual(news.map((m) => m.add_time));
     expect(await list.textContent()).not.toMatch(/undefined|null/);
     // Opening the list read the messages: no badge, and none comes back from the unread poll.
     await page.waitForTimeout(1200);
@@ -127,10 +125,12 @@ describe('message lists in the browser', () => {
   ])(
     '%s (%s): a tap on a %s message of driver mode %s opens %s with its id',
     async (username, folder, type, isdriver, win, frame) => {
-      const index = demoMessages[folder].findIndex(
+      // The probe's sandbox holds the same demo data as the app's.
+      const { news } = await app.hooks.messages(username);
+      const index = news.findIndex(
         (m) => m.type === type && (isdriver === null || readMessage(m).info.isdriver === String(isdriver)),
       );
-      const record = readMessage(demoMessages[folder][index]);
+      const record = readMessage(news[index]);
       expect(messageTap(record, folder)?.win).toBe(win);
       const page = await app.newPage(`${probeBox!.url}/`);
       const { list } = await openMessages(page, username, folder);
@@ -145,14 +145,14 @@ describe('message lists in the browser', () => {
       // Back returns to the list.
       await opened.locator('.vlk-back').click();
       await page.locator(sel.win(win)).waitFor({ state: 'detached' });
-      expect(await list.locator('.xx-card').count()).toBe(demoMessages[folder].length);
+      expect(await list.locator('.xx-card').count()).toBe(news.length);
     },
   );
 
   it('a tap opens the window even where its screen is not built: the frame stays empty', async () => {
     const page = await app.newPage();
     const { list } = await openMessages(page, 'driver', 'jiashiyuan');
-    const index = demoMessages.jiashiyuan.findIndex((m) => m.type === 'paiche');
+    const index = (await app.hooks.messages('driver')).news.findIndex((m) => m.type === 'paiche');
     await list.locator('.xx-card').nth(index).click();
     const opened = await waitForPage(page, 'jiashiyuan/jsckDetail_win');
     expect(await opened.locator('.vlk-title').textContent()).toBe('接送乘客');

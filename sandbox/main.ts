@@ -27,4 +27,5 @@ console.log(`Velkari client on the sandbox: ${box.url}/`);
 console.log(`Monitoring service:            ${monitor.url}/ (hub ${monitor.url}/signalr)`);
 console.log(`Demo users: applicant applicant14 leader leader15 lawleader dispatcher dispatcher13`);
 console.log(`            fleetdispatcher lawdispatcher driver driver16 fleetdriver lawdriver nobody`);
+console.log(`            applicant102 leader102 (the subordinate unit)`);
 console.log(`Password:   ${password}`);

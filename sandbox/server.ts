@@ -11,6 +11,7 @@ import type { ActionContext } from './app/types';
 import { storedFile, UPLOADS_PREFIX } from './app/user';
 import { createHeldRequests } from './held';
 import { createPushChannel, type PushChannel } from './push';
+import { REQUEST_HOOKS, requestHook } from './requests/hooks';
 import {
   createState,
   type Fault,
@@ -261,6 +262,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       delivered: reg ? push.send(reg.cid, (found.body.payload ?? null) as Json) : 0,
     });
   });
+
+  // The request store's hooks: a request's members, a user's messages, the states the server gives by itself.
+  for (const name of REQUEST_HOOKS) {
+    app.post(`/__sandbox/${name}`, async (c) => {
+      const { status, body } = requestHook(box.state, name, await jsonBody(c));
+      return c.json(body, status);
+    });
+  }
 
   // The push vendor's channel: server-sent events per client id.
   app.get('/push/stream', (c) => {

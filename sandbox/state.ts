@@ -1,5 +1,7 @@
 import type { Json, JsonObject } from '../src/platform/types';
 import { type DemoUser, demoUsers } from './data/users';
+import { seedDemoRequests } from './requests/demo';
+import { createRequestStore, type RequestStore } from './requests/store';
 
 /** A fault that a test makes the next requests to one path suffer. */
 export type Fault =
@@ -54,6 +56,8 @@ export interface SandboxState {
   faults: Map<string, { fault: Fault; left: number }>;
   /** Ratings stored by the monitoring service, by request number (`sqnum`); at most one each. */
   ratings: Map<string, Rating>;
+  /** The car-use requests and the messages about them. */
+  requests: RequestStore;
 }
 
 /** Whether a request's driver has been rated: the application server's `is_pinglun`. */
@@ -75,12 +79,14 @@ export function createState(password: string): SandboxState {
     pushCids: new Map(),
     faults: new Map(),
     ratings: new Map(),
+    requests: createRequestStore(),
   };
   for (const u of demoUsers) {
     state.users.set(u.id, { ...u, password });
     state.unread.set(u.id, u.news_num > 0 ? 1 : 0);
     state.queues.set(u.id, []);
   }
+  seedDemoRequests(state);
   return state;
 }
 

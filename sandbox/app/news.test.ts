@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../../src/platform/types';
-import { bodyText, MESSAGE_TYPES, messageBody, messageTap, readMessage } from '../../src/shell/messages';
+import { bodyText, messageBody, messageTap, readMessage } from '../../src/shell/messages';
 import type { HomeFolder } from '../../src/shell/roles';
 import { APP_PREFIX, type Sandbox, startSandbox } from '../server';
 
@@ -34,32 +34,75 @@ async function signedIn(username: string) {
 const records = (reply: JsonObject) => (reply.news_lists as Json[]).map(readMessage);
 
 describe('message lists', () => {
-  it.each<[string, string, HomeFolder]>([
-    ['applicant', '/Index/news', 'shenqingzhe'],
-    ['leader', '/Leader/news', 'lingdao'],
-    ['leader15', '/Leader/news', 'lingdao'],
-    ['lawleader', '/Leader/news', 'qflingdao'],
-    ['dispatcher', '/Leader/news', 'guanliyuan'],
-    ['dispatcher13', '/Leader/news', 'guanliyuan'],
-    ['fleetdispatcher', '/Leader/news', 'guanliyuan'],
-    ['lawdispatcher', '/Leader/news', 'guanliyuan'],
-    ['driver', '/Drivers/news', 'jiashiyuan'],
-    ['driver16', '/Drivers/news', 'jiashiyuan'],
-    ['fleetdriver', '/Drivers/news', 'jiashiyuan'],
-    ['lawdriver', '/Drivers/news', 'jiashiyuan'],
-  ])('%s gets from %s a message of every type the %s list has a text for', async (username, path, role) => {
+  // What each user has been told along the demo requests' roads.
+  it.each<[string, string, HomeFolder, string[]]>([
+    [
+      'applicant',
+      '/Index/news',
+      'shenqingzhe',
+      [
+        'hc',
+        'wc',
+        'shtg',
+        'shbtg',
+        'qfldshtg',
+        'qfldshbtg',
+        'paiche',
+        'pcbtg',
+        'sc20',
+        'sc10',
+        'sc5',
+        'jdck',
+        'ddmdd',
+        'qrld',
+      ],
+    ],
+    [
+      'leader',
+      '/Leader/news',
+      'lingdao',
+      [
+        'shenhe',
+        'hc',
+        'wc',
+        'shtg',
+        'shbtg',
+        'paiche',
+        'pcbtg',
+        'sc20',
+        'sc10',
+        'sc5',
+        'jdck',
+        'ddmdd',
+        'qrld',
+      ],
+    ],
+    ['leader15', '/Leader/news', 'lingdao', ['shenhe', 'hc']],
+    ['lawleader', '/Leader/news', 'qflingdao', ['sh', 'jdck', 'ddmdd']],
+    ['dispatcher', '/Leader/news', 'guanliyuan', ['shenhe', 'daipaiche', 'jdck', 'ddmdd']],
+    ['dispatcher13', '/Leader/news', 'guanliyuan', ['shenhe', 'daipaiche', 'jdck', 'ddmdd']],
+    ['fleetdispatcher', '/Leader/news', 'guanliyuan', ['daipaiche', 'jdck', 'ddmdd']],
+    ['lawdispatcher', '/Leader/news', 'guanliyuan', ['daipaiche', 'jdck', 'ddmdd']],
+    ['driver', '/Drivers/news', 'jiashiyuan', ['paiche', 'sc20', 'sc10', 'sc5']],
+    ['driver16', '/Drivers/news', 'jiashiyuan', ['paiche', 'sc20', 'sc10', 'sc5']],
+    ['fleetdriver', '/Drivers/news', 'jiashiyuan', ['paiche']],
+    ['lawdriver', '/Drivers/news', 'jiashiyuan', ['paiche']],
+    ['applicant102', '/Index/news', 'shenqingzhe', ['hc', 'shtg']],
+    ['leader102', '/Leader/news', 'lingdao', ['hc']],
+  ])('%s gets from %s its messages, each with a text of the %s list', async (username, path, role, types) => {
     const reply = await (await signedIn(username))(path);
     expect(reply.code).toBe(200);
     const list = records(reply);
-    const withText = MESSAGE_TYPES.filter((t) => messageBody(readMessage({ type: t }), role, 'x').length);
-    expect(new Set(list.map((r) => r.type))).toEqual(new Set(withText));
+    expect(new Set(list.map((r) => r.type))).toEqual(new Set(types));
     for (const r of list) {
+      expect(messageBody(r, role, 'x').length).toBeGreaterThan(0);
       expect(r.info.id).toMatch(/^\d+$/);
+      expect(box.state.requests.byId.has(Number(r.info.id))).toBe(true);
       expect(r.add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
     const times = list.map((r) => r.add_time);
     expect(times).toEqual([...times].sort().reverse());
-    // Plain demo data: nothing that reads as markup.
+    // The one reason with markup is a use reason, which no message carries.
     expect(JSON.stringify(reply.news_lists)).not.toMatch(/[<>&]/);
   });
 
@@ -68,8 +111,10 @@ describe('message lists', () => {
       applicant: records(await (await signedIn('applicant'))('/Index/news')),
       leader: records(await (await signedIn('leader'))('/Leader/news')),
       dispatcher: records(await (await signedIn('dispatcher'))('/Leader/news')),
+      fleetdispatcher: records(await (await signedIn('fleetdispatcher'))('/Leader/news')),
       lawleader: records(await (await signedIn('lawleader'))('/Leader/news')),
       driver: records(await (await signedIn('driver'))('/Drivers/news')),
+      fleetdriver: records(await (await signedIn('fleetdriver'))('/Drivers/news')),
     };
     const texts = (who: keyof typeof lists, role: HomeFolder, type: string) =>
       lists[who].filter((r) => r.type === type).map((r) => bodyText(messageBody(r, role, 'u')));
@@ -82,20 +127,22 @@ describe('message lists', () => {
       const ddmdd = lists[who].filter((r) => r.type === 'ddmdd').map((r) => r.info.vehicletype === '');
       expect(new Set(ddmdd)).toEqual(new Set([true, false]));
       expect(lists[who].some((r) => r.type === 'shbtg' && r.info.car_type === '')).toBe(true);
+      expect(texts(who, role, 'ddmdd').some((t) => /本次用车共计费\d/.test(t))).toBe(true);
     }
     expect(texts('leader', 'lingdao', 'shbtg')).toContain(
       '亲爱的u，您申请的未能通过领导审核，原因是用车事由不明确。',
     );
+    expect(texts('dispatcher', 'guanliyuan', 'ddmdd').every((t) => t.endsWith('已完成任务。'))).toBe(true);
     for (const [who, role] of [
-      ['dispatcher', 'guanliyuan'],
+      ['fleetdispatcher', 'guanliyuan'],
       ['lawleader', 'qflingdao'],
     ] as const) {
-      const finished = texts(who, role, 'ddmdd');
-      expect(finished.some((t) => t.includes('本次用车共计费'))).toBe(true);
-      expect(finished.some((t) => t.endsWith('已完成任务。'))).toBe(true);
-      expect(texts(who, role, 'shtg')).toContain('亲爱的u，您申请的 车辆 已通过领导审核。');
+      expect(texts(who, role, 'ddmdd').some((t) => t.includes('本次用车共计费'))).toBe(true);
     }
     expect(texts('driver', 'jiashiyuan', 'paiche').some((t) => t.includes('啦！ 车牌号为'))).toBe(true);
+    expect(texts('fleetdriver', 'jiashiyuan', 'paiche').some((t) => t.includes('车辆为 丰田考斯特 ，'))).toBe(
+      true,
+    );
   });
 
   it.each([
