@@ -1,3 +1,4 @@
+import type { Charts } from './charts';
 import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
 import type { Engine } from './engine';
@@ -26,16 +27,38 @@ export interface Platform {
   files: Files;
   /** Hub connections; those of a page end with it. */
   hub: HubClient;
+  /** Pie and bar charts; those of a page are removed with it. */
+  charts: Charts;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
 export type Facilities = Omit<Platform, 'engine'>;
 
+export type {
+  BarSeries,
+  ChartDrawn,
+  ChartHandle,
+  ChartLength,
+  Charts,
+  PieOptions,
+  PieSlice,
+  StackedBarsOptions,
+} from './charts';
 export type { Device, Scheduler } from './device';
 export type { Dialogs } from './dialogs';
 export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
 export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
-export type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from './images';
+export type {
+  Chooser,
+  ChooserOptions,
+  CropResult,
+  CropView,
+  DataUrlResult,
+  FileRef,
+  Files,
+  Images,
+  PictureOptions,
+} from './images';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
 export type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';

@@ -5,6 +5,7 @@ import { createWebScheduler } from '../web/device';
 import { createWebDialogs } from '../web/dialogs';
 import { createFileStore, type FileStore } from '../web/images';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
+import { createFakeCharts, type FakeCharts } from './charts';
 import { createMapBackend } from './credentials';
 import { createFakeDevice, type FakeDevice } from './device';
 import { createFakeHub, type FakeHub } from './hub';
@@ -23,6 +24,7 @@ export interface TestFacilities extends Facilities {
   /** The app's file storage (the browser's own, in memory). */
   files: FileStore;
   hub: FakeHub;
+  charts: FakeCharts;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -64,15 +66,18 @@ export function createTestFacilities(
     files,
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
     hub: overrides.hub ?? createFakeHub(),
+    charts: overrides.charts ?? createFakeCharts(),
   };
 }
 
+export { createFakeCharts, type FakeChart, type FakeCharts } from './charts';
 export { createMapBackend } from './credentials';
 export { createFakeDevice, type FakeDevice } from './device';
 export { createFakeHub, type FakeHub, type FakeHubConnection } from './hub';
 export {
   createFakeImages,
   FAKE_JPEG,
+  type FakeChooser,
   type FakeCropView,
   type FakeImages,
   type FakeImagesCall,

@@ -1,5 +1,6 @@
 import { settings } from '../../config';
 import type { Facilities } from '../index';
+import { createWebCharts } from './charts';
 import { createCookieJar } from './cookies';
 import { createCredentialStore } from './credentials';
 import { createWebDevice, createWebScheduler } from './device';
@@ -33,5 +34,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
     images: createWebImages({ host, store: files, timers }),
     files,
+    charts: createWebCharts(),
   };
 }
