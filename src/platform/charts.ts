@@ -63,17 +63,6 @@ export interface Charts {
   stackedBars(el: HTMLElement, o: StackedBarsOptions): ChartHandle;
 }
 
-/** A slice's share of the total in percent, at most two decimals, as the tooltip writes it. */
-export function sharePercent(value: number, total: number): string {
-  if (!(total > 0) || !Number.isFinite(value)) return '0';
-  return String(Math.round((value / total) * 10_000) / 100);
-}
-
-/** The tooltip line of a slice: "name : value (share%)". */
-export function sliceTooltip(name: string, value: number, total: number): string {
-  return `${name} : ${value} (${sharePercent(value, total)}%)`;
-}
-
 /**
  * Charts that belong to one owner (a page): end() disposes of every chart it asked for, so none is drawn
  * into a page that has gone; `late` wraps each `drawn` (the engine drops what settles after the page ended).

@@ -1,7 +1,6 @@
 import type { TooltipItem } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { sharePercent, sliceTooltip } from '../../charts';
-import { barsConfig, marginsPx, pieConfig, piePadding } from './chartjs';
+import { barsConfig, marginsPx, pieConfig, piePadding, sharePercent, sliceTooltip } from './chartjs';
 
 describe('the share of a slice', () => {
   it.each([

@@ -13,15 +13,20 @@ import {
   type Plugin,
   Tooltip,
 } from 'chart.js';
-import {
-  type ChartLength,
-  type PieOptions,
-  type StackedBarsOptions,
-  sharePercent,
-  sliceTooltip,
-} from '../../charts';
+import type { ChartLength, PieOptions, StackedBarsOptions } from '../../charts';
 
 Chart.register(PieController, ArcElement, BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+/** A slice's share of the total in percent, at most two decimals, as the tooltip writes it. */
+export function sharePercent(value: number, total: number): string {
+  if (!(total > 0) || !Number.isFinite(value)) return '0';
+  return String(Math.round((value / total) * 10_000) / 100);
+}
+
+/** The tooltip line of a slice: "name : value (share%)". */
+export function sliceTooltip(name: string, value: number, total: number): string {
+  return `${name} : ${value} (${sharePercent(value, total)}%)`;
+}
 
 /** A chart drawn on its canvas. */
 export interface Drawn {
