@@ -160,6 +160,8 @@ export function pieConfig(o: PieOptions): ChartConfiguration<'pie'> {
         {
           data: o.slices.map((s) => s.value),
           backgroundColor: o.slices.map((s) => s.color),
+          // A highlighted slice keeps its colour: it stands out by its shadow and its offset.
+          hoverBackgroundColor: o.slices.map((s) => s.color),
           borderWidth: 0,
           hoverOffset: HOVER_OFFSET,
         },
@@ -196,6 +198,7 @@ export function barsConfig(o: StackedBarsOptions): ChartConfiguration<'bar'> {
         label: s.name,
         data: [...s.values],
         backgroundColor: s.color,
+        hoverBackgroundColor: s.color,
         stack: o.stack,
         ...(thickness === undefined ? {} : { barThickness: thickness }),
       })),
