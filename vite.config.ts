@@ -6,6 +6,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    // The benchmarks find the lazy chunks (maps, charts) by their source files in it.
+    manifest: true,
     // The login screen must stay small; heavy screens come as lazy chunks.
     modulePreload: { polyfill: false },
   },

@@ -5,6 +5,7 @@ import type { Browser, Response } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser';
 import { startSandbox } from '../sandbox/server';
 import { type Bench, budgetLine, median } from './budget';
+import { chunkFiles, isAmong, LAZY_CHUNKS, type LazyChunk, readManifest } from './chunks';
 
 /** The login screen counts as interactive once its button stands in the set-up page. */
 export const LOGIN_READY = '[data-page="login"][data-ready] button.login';
@@ -20,6 +21,8 @@ export interface LoginBenchOptions {
   sizeBudgetKb?: number;
   timeBudgetMs?: number;
   cpuSlowdown?: number;
+  /** Chunks the login screen must not load (found through the build manifest). */
+  lazy?: readonly Pick<LazyChunk, 'label' | 'src'>[];
 }
 
 export interface LoginLoad {
@@ -77,6 +80,33 @@ export async function loadLogin(browser: Browser, url: string, cpuSlowdown: numb
   }
 }
 
+/** The line saying that none of the lazy chunks is among the files the login screen loaded. */
+export function lazyLine(
+  clientDir: string,
+  lazy: readonly Pick<LazyChunk, 'label' | 'src'>[],
+  loaded: readonly string[],
+): { line: string; ok: boolean } {
+  const label = 'login loads none of the lazy chunks';
+  const m = readManifest(clientDir);
+  if (!m) return { ok: false, line: `${label}: not checked, no build manifest FAILED` };
+  const checked: string[] = [];
+  const offenders: string[] = [];
+  for (const c of lazy) {
+    const files = chunkFiles(m, c.src);
+    if (!files) {
+      checked.push(`${c.label} not built`);
+      continue;
+    }
+    checked.push(c.label);
+    for (const path of loaded) if (isAmong(path, files)) offenders.push(`${path} (${c.label})`);
+  }
+  const ok = offenders.length === 0;
+  return {
+    ok,
+    line: `${label} (${checked.join(', ')}): ${ok ? 'ok' : `FAILED, it loads ${offenders.join(', ')}`}`,
+  };
+}
+
 export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
   const clientDir = resolve(opts.clientDir ?? join(import.meta.dirname, '..', 'dist'));
   const runs = opts.runs ?? 7;
@@ -101,8 +131,15 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
       const sizeOk = gzip <= sizeBudgetKb * KB;
       const ms = median(times);
       const timeOk = ms <= timeBudgetMs;
+      const lazy = opts.lazy?.length
+        ? lazyLine(
+            clientDir,
+            opts.lazy,
+            code.map((f) => f.path),
+          )
+        : undefined;
       return {
-        ok: sizeOk && timeOk,
+        ok: sizeOk && timeOk && (lazy?.ok ?? true),
         lines: [
           budgetLine('login JS+CSS', `${(gzip / KB).toFixed(1)} KB gzip`, `${sizeBudgetKb} KB`, sizeOk),
           ...code.map((f) => `  ${f.path}: ${(f.gzip / KB).toFixed(1)} KB`),
@@ -112,6 +149,7 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
             `${timeBudgetMs} ms`,
             timeOk,
           ),
+          ...(lazy ? [lazy.line] : []),
         ],
       };
     } finally {
@@ -121,4 +159,4 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
   };
 }
 
-export const benchLogin: Bench = createLoginBench();
+export const benchLogin: Bench = createLoginBench({ lazy: LAZY_CHUNKS });

@@ -257,10 +257,16 @@ describe('fares and waybills', () => {
 describe('a second origin', () => {
   const origin = 'http://127.0.0.1:8080';
 
-  it('lets the client read its replies cross-origin, with credentials', async () => {
-    const res = await raw('/api/QZDock/GetComments?sqnum=1', { headers: { Origin: origin } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+  it.each([
+    ['a REST action', '/api/QZDock/GetComments?sqnum=1'],
+    [
+      'the hub',
+      `/signalr/negotiate?clientProtocol=1.5&connectionData=${encodeURIComponent('[{"name":"qzhub"}]')}`,
+    ],
+  ])('lets any origin read %s, without credentials', async (_n, path) => {
+    const res = await raw(path, { headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
   });
 
   it('answers the preflight of the hub requests', async () => {
@@ -284,7 +290,7 @@ describe('a second origin', () => {
         headers: { Origin: origin },
       },
     );
-    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.json()).toMatchObject({
       ProtocolVersion: '1.5',
       KeepAliveTimeout: 20,

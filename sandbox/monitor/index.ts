@@ -144,11 +144,9 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   };
 
   const app = new Hono<Env>();
-  // A second origin: the client's pages call it cross-origin, with or without credentials.
-  app.use(
-    '*',
-    cors({ origin: (o) => o || '*', credentials: true, allowMethods: ['GET', 'POST', 'OPTIONS'] }),
-  );
+  // A second origin that, like the real service, lets any origin read it and takes no credentials: a client
+  // that sends cookies to it is refused by the browser.
+  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] }));
 
   const q = (c: Context<Env>, name: string) => c.req.query(name) ?? '';
 

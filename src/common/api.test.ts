@@ -53,6 +53,28 @@ describe('request client', () => {
     }
   });
 
+  const status = (body: string): HttpResult => ({
+    ok: false,
+    error: { kind: 'status', status: 500, msg: '服务器错误 500', body },
+  });
+
+  it.each<[string, HttpResult, string]>([
+    ['an application-server reply', status('{"code":500,"msg":"申请不存在"}'), '申请不存在'],
+    ['a reply with code as text', status('{"code":"403","msg":"无权操作"}'), '无权操作'],
+    ['a reply whose msg is empty', status('{"code":500,"msg":" "}'), '服务器错误 500'],
+    ['a reply whose msg is no text', status('{"code":500,"msg":{"a":1}}'), '服务器错误 500'],
+    ['an HTML error page', status('<html>Internal Server Error</html>'), '服务器错误 500'],
+    ['a JSON array', status('["申请不存在"]'), '服务器错误 500'],
+    [
+      'no body',
+      { ok: false, error: { kind: 'status', status: 502, msg: '服务器错误 502' } },
+      '服务器错误 502',
+    ],
+  ])('keeps an error status a failure, and with %s says %j', async (_n, result, msg) => {
+    const res = await createApi(httpAnswering(result)).post('/Index/cancel_apply');
+    expect(res).toEqual({ ok: false, error: { kind: 'status', msg } });
+  });
+
   it('decodes a reply as data and never runs it', async () => {
     const body = '{"code":200,"msg":"<img src=x onerror=alert(1)>","news_lists":""}';
     const res = await createApi(httpAnswering({ ok: true, status: 200, text: body })).post('/Index/news');

@@ -31,9 +31,24 @@ function pairs(f: Fields | undefined): Pairs {
   return Object.entries(f).map(([k, v]) => [k, String(v)]);
 }
 
-/** A reply is the server's JSON object; anything else counts as a failed request. */
+/** The server's own text in the reply object that came with an error status; undefined when there is none. */
+function serverMsg(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  const d = decodeJson(body);
+  if (!d.ok || !isObject(d.value)) return undefined;
+  const msg = d.value.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
+/**
+ * A reply is the server's JSON object; anything else counts as a failed request. A failure keeps its branch
+ * even when the server explained it, but then tells the user the server's words.
+ */
 function read(res: HttpResult): ApiResult {
-  if (!res.ok) return { ok: false, error: { kind: res.error.kind, msg: res.error.msg } };
+  if (!res.ok) {
+    const msg = (res.error.kind === 'status' && serverMsg(res.error.body)) || res.error.msg;
+    return { ok: false, error: { kind: res.error.kind, msg } };
+  }
   const d = decodeJson(res.text);
   if (!d.ok || !isObject(d.value))
     return { ok: false, error: { kind: 'format', msg: '服务器返回的数据无法识别' } };

@@ -178,6 +178,8 @@ describe('the requests', () => {
     await run(h);
     expect(h.sent).toHaveLength(1);
     expect(wire(h.sent[0])).toBe(url);
+    // A service that allows any origin refuses a request that carries cookies.
+    expect(h.sent[0]?.credentials).toBe('omit');
   });
 
   it('sends the access key with the track request only', async () => {

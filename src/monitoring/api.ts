@@ -35,7 +35,15 @@ async function call(
   timeoutMs?: number,
 ): Promise<MonitorResult<string>> {
   const url = `${base()}/api/QZDock/${action}`;
-  const r = await http.send({ method: 'GET', url, query, ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+  // The service is another origin that needs no cookies (its key travels in the query), and one that answers
+  // CORS with a wildcard origin refuses every request that carries them.
+  const r = await http.send({
+    method: 'GET',
+    url,
+    query,
+    credentials: 'omit',
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
   return r.ok ? { ok: true, value: r.text } : { ok: false, error: r.error };
 }
 

@@ -1,20 +1,30 @@
 /** Ordered name/value pairs; order is kept on the wire. */
 export type Pairs = [string, string][];
 
+interface RequestOptions {
+  timeoutMs?: number;
+  /**
+   * 'include' (the default) sends the browser's cookies, also to another origin; 'omit' sends none, which a
+   * service answering CORS with a wildcard origin requires.
+   */
+  credentials?: 'include' | 'omit';
+}
+
 export type HttpRequest =
-  | { method: 'POST'; url: string; form: Pairs; timeoutMs?: number }
-  | {
+  | ({ method: 'POST'; url: string; form: Pairs } & RequestOptions)
+  | ({
       method: 'POST';
       url: string;
       multipart: { fields: Pairs; files: [name: string, file: Blob, filename: string][] };
-      timeoutMs?: number;
-    }
-  | { method: 'GET'; url: string; query: Pairs; timeoutMs?: number };
+    } & RequestOptions)
+  | ({ method: 'GET'; url: string; query: Pairs } & RequestOptions);
 
 export interface HttpFailure {
   kind: 'network' | 'timeout' | 'status';
   status?: number;
   msg: string;
+  /** The body that came with an error status, for a caller that can read the server's own message in it. */
+  body?: string;
 }
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: HttpFailure };

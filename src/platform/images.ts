@@ -1,4 +1,4 @@
-import type { Rect } from './types';
+import type { Disposable, Rect } from './types';
 
 /** A file in the app's file storage; pages hand it on as this plain record. */
 export interface FileRef {
@@ -59,6 +59,20 @@ export interface CropView {
 
 export type CropResult = { ok: true; view: CropView } | { ok: false; msg: string };
 
+export interface ChooserOptions {
+  /** The media types offered, as "image/*". */
+  accept: string;
+  /** Whether the user may pick several files at once. */
+  multiple: boolean;
+  /** What a screen reader announces for the chooser. */
+  label?: string;
+}
+
+/** A file chooser lying over an element; dispose() takes it away. */
+export type Chooser = Disposable;
+
+export type DataUrlResult = { ok: true; url: string } | { ok: false; msg: string };
+
 export interface Images {
   /** Whether pictures can also go to the phone's photo album; where not, `saveToAlbum` and `copyToAlbum` are ignored. */
   readonly album: 'supported' | 'unsupported';
@@ -66,6 +80,12 @@ export interface Images {
   getPicture(o: PictureOptions): Promise<FileRef | null>;
   /** Opens the crop view over the screen; a picture that cannot be shown answers a message for the user. */
   openCrop(o: CropOptions): Promise<CropResult>;
+  /**
+   * Lays a chooser over `over` (an element that can hold children), so that a tap on it picks files: each
+   * choice hands the picked files, unchanged, to onChoose; a cancelled choice reports nothing. The same file
+   * can be picked again.
+   */
+  chooser(over: HTMLElement, o: ChooserOptions, onChoose: (files: FileRef[]) => void): Chooser;
 }
 
 /** The app's file storage. */
@@ -74,4 +94,8 @@ export interface Files {
   urlOf(f: FileRef): string;
   /** The file's content, as an upload sends it; null for a file the storage does not hold. */
   blobOf(f: FileRef): Blob | null;
+  /** The whole file as a data URL: its media type and its bytes in Base64. */
+  readDataUrl(f: FileRef): Promise<DataUrlResult>;
+  /** Forgets the file: its address stops showing it. Releasing twice does nothing. */
+  release(f: FileRef): void;
 }

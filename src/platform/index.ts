@@ -1,3 +1,4 @@
+import type { Charts } from './charts';
 import type { DateTimePicker } from './datetime';
 import type { Device, Scheduler } from './device';
 import type { Dialogs } from './dialogs';
@@ -32,6 +33,8 @@ export interface Platform {
   dateTime: DateTimePicker;
   /** The pull-to-refresh header of the page's frame. */
   refresh: Refresh;
+  /** Pie and bar charts; those of a page are removed with it. */
+  charts: Charts;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
@@ -40,12 +43,32 @@ export type Facilities = Omit<Platform, 'engine' | 'refresh'> & {
   refresh: RefreshHeaders;
 };
 
+export type {
+  BarSeries,
+  ChartDrawn,
+  ChartHandle,
+  ChartLength,
+  Charts,
+  PieOptions,
+  PieSlice,
+  StackedBarsOptions,
+} from './charts';
 export type { DateTimeOptions, DateTimePicker } from './datetime';
 export type { Device, Scheduler } from './device';
 export type { Dialogs } from './dialogs';
 export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
 export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
-export type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from './images';
+export type {
+  Chooser,
+  ChooserOptions,
+  CropResult,
+  CropView,
+  DataUrlResult,
+  FileRef,
+  Files,
+  Images,
+  PictureOptions,
+} from './images';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
 export type { PageRefresh, Refresh, RefreshHeader, RefreshHeaders, RefreshOptions } from './refresh';

@@ -1,4 +1,11 @@
-import type { CropOptions, CropSaveOptions, FileRef, Images, PictureOptions } from '../images';
+import type {
+  ChooserOptions,
+  CropOptions,
+  CropSaveOptions,
+  FileRef,
+  Images,
+  PictureOptions,
+} from '../images';
 import type { FileStore } from '../web/images';
 
 export type FakeImagesCall =
@@ -12,6 +19,14 @@ export interface FakeCropView {
   readonly closed: boolean;
 }
 
+export interface FakeChooser {
+  readonly over: HTMLElement;
+  readonly options: ChooserOptions;
+  readonly disposed: boolean;
+  /** The user picks these files: they land in the storage and the page hears of them (unless disposed). */
+  pick(...files: Blob[]): FileRef[];
+}
+
 export interface FakeImages extends Images {
   /** What the user picks next: a picture (by default a small JPEG), or null as when the user cancels. */
   picture: Blob | null;
@@ -22,6 +37,8 @@ export interface FakeImages extends Images {
   readonly calls: FakeImagesCall[];
   /** Every crop view opened, in order. */
   readonly views: FakeCropView[];
+  /** Every chooser laid over an element, in order. */
+  readonly choosers: FakeChooser[];
 }
 
 /** The bytes of a JPEG's start and end markers: enough for whatever looks at the type. */
@@ -34,6 +51,7 @@ export function createFakeImages(store: FileStore, opts: { now?: () => number } 
   const now = opts.now ?? (() => Date.now());
   const calls: FakeImagesCall[] = [];
   const views: { options: CropOptions; closed: boolean }[] = [];
+  const choosers: FakeChooser[] = [];
   const images: FakeImages = {
     album: 'supported',
     picture: new Blob([FAKE_JPEG], { type: 'image/jpeg' }),
@@ -41,6 +59,29 @@ export function createFakeImages(store: FileStore, opts: { now?: () => number } 
     failSaves: 0,
     calls,
     views,
+    choosers,
+    chooser(over, o, onChoose) {
+      let disposed = false;
+      choosers.push({
+        over,
+        options: { ...o },
+        get disposed() {
+          return disposed;
+        },
+        pick(...files) {
+          const refs = files.map((f, i) =>
+            store.put(f, { folder: 'chosen', name: f instanceof File ? f.name : `${now()}-${i}` }),
+          );
+          if (!disposed && refs.length > 0) onChoose(refs);
+          return refs;
+        },
+      });
+      return {
+        dispose() {
+          disposed = true;
+        },
+      };
+    },
     async getPicture(o) {
       calls.push({ op: 'getPicture', o: { ...o } });
       const pic = images.picture;

@@ -5,6 +5,7 @@ import { createWebScheduler } from '../web/device';
 import { createWebDialogs } from '../web/dialogs';
 import { createFileStore, type FileStore } from '../web/images';
 import { createMemoryStorage, createWebPrefs, createWebStore } from '../web/store';
+import { createFakeCharts, type FakeCharts } from './charts';
 import { createMapBackend } from './credentials';
 import { createFakeDateTime, type FakeDateTime } from './datetime';
 import { createFakeDevice, type FakeDevice } from './device';
@@ -27,6 +28,7 @@ export interface TestFacilities extends Facilities {
   hub: FakeHub;
   dateTime: FakeDateTime;
   refresh: FakeRefresh;
+  charts: FakeCharts;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -70,9 +72,11 @@ export function createTestFacilities(
     hub: overrides.hub ?? createFakeHub(),
     dateTime: overrides.dateTime ?? createFakeDateTime(),
     refresh: overrides.refresh ?? createFakeRefresh(),
+    charts: overrides.charts ?? createFakeCharts(),
   };
 }
 
+export { createFakeCharts, type FakeChart, type FakeCharts } from './charts';
 export { createMapBackend } from './credentials';
 export { createFakeDateTime, type FakeDateTime, type FakeDateTimeAnswer } from './datetime';
 export { createFakeDevice, type FakeDevice } from './device';
@@ -80,6 +84,7 @@ export { createFakeHub, type FakeHub, type FakeHubConnection } from './hub';
 export {
   createFakeImages,
   FAKE_JPEG,
+  type FakeChooser,
   type FakeCropView,
   type FakeImages,
   type FakeImagesCall,

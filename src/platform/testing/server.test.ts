@@ -46,6 +46,29 @@ describe('fake server', () => {
       { fail: 'timeout' },
       { ok: false, error: { kind: 'timeout', msg: FAKE_FAILURE_MSG.timeout } },
     ],
+    [
+      'an error status with its body',
+      { status: 500, answer: { code: 500, msg: '申请不存在' } },
+      {
+        ok: false,
+        error: {
+          kind: 'status',
+          status: 500,
+          msg: '服务器错误 500',
+          body: '{"code":500,"msg":"申请不存在"}',
+        },
+      },
+    ],
+    [
+      'an error status with a raw body',
+      { status: 502, answer: { raw: '<html>' } },
+      { ok: false, error: { kind: 'status', status: 502, msg: '服务器错误 502', body: '<html>' } },
+    ],
+    [
+      'a reply that merely has status and answer keys as JSON',
+      { status: 200, answer: 1 },
+      { ok: true, status: 200, text: '{"status":200,"answer":1}' },
+    ],
   ] satisfies [string, FakeAnswer, HttpResult][])('answers %s', async (_, answer, result) => {
     const server = createFakeServer({ base: BASE });
     server.route('/Login/loginCheck', answer);

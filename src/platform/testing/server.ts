@@ -20,6 +20,8 @@ export type FakeAnswer =
   | { raw: string }
   | { fail: 'network' | 'timeout' }
   | { delay: number; answer: FakeAnswer }
+  /** An HTTP error status with a body, which the client reports as a failure. */
+  | { status: number; answer: Json | { raw: string } }
   | { hold: true }
   | ((req: FakeRequest) => FakeAnswer);
 
@@ -43,7 +45,11 @@ export interface FakeServer {
 export const FAKE_FAILURE_MSG = { network: '网络异常，请稍后重试', timeout: '请求超时，请稍后重试' } as const;
 
 type Control =
-  { raw: string } | { fail: 'network' | 'timeout' } | { delay: number; answer: FakeAnswer } | { hold: true };
+  | { raw: string }
+  | { fail: 'network' | 'timeout' }
+  | { delay: number; answer: FakeAnswer }
+  | { status: number; answer: Json | { raw: string } }
+  | { hold: true };
 
 function hasOnlyKeys(v: object, keys: string[]): boolean {
   const own = Object.keys(v);
@@ -60,12 +66,21 @@ function control(a: FakeAnswer): Control | undefined {
   }
   if (hasOnlyKeys(o, ['delay', 'answer']) && typeof o.delay === 'number')
     return o as { delay: number; answer: FakeAnswer };
+  if (hasOnlyKeys(o, ['status', 'answer']) && typeof o.status === 'number' && o.status >= 400)
+    return o as { status: number; answer: Json | { raw: string } };
   if (hasOnlyKeys(o, ['hold']) && o.hold === true) return { hold: true };
   return undefined;
 }
 
 function failure(kind: 'network' | 'timeout'): HttpResult {
   return { ok: false, error: { kind, msg: FAKE_FAILURE_MSG[kind] } };
+}
+
+/** An error status as the browser's client reports it: its text, and the body beside it. */
+function statusFailure(status: number, answer: Json | { raw: string }): HttpResult {
+  const raw = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer.raw : undefined;
+  const body = typeof raw === 'string' ? raw : JSON.stringify(answer);
+  return { ok: false, error: { kind: 'status', status, msg: `服务器错误 ${status}`, body } };
 }
 
 function describe(r: HttpRequest, base: string): FakeRequest {
@@ -115,6 +130,7 @@ export function createFakeServer(opts?: { base?: string }): FakeServer {
           else if ('raw' in c) resolve({ ok: true, status: 200, text: c.raw });
           else if ('fail' in c) resolve(failure(c.fail));
           else if ('delay' in c) setTimeout(() => run(c.answer), c.delay);
+          else if ('status' in c) resolve(statusFailure(c.status, c.answer));
           else route.held.add(run);
         };
         run(route.answer);

@@ -1,7 +1,8 @@
+import { ownedCharts } from '../charts';
 import { ownedDateTime } from '../datetime';
 import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
 import { ownedHubClient } from '../hub';
-import type { CropView } from '../images';
+import type { Chooser, CropView, FileRef } from '../images';
 import type { Facilities, Platform } from '../index';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
 import type { RefreshHeader } from '../refresh';
@@ -174,6 +175,16 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
       for (const v of cropViews) v.close();
       cropViews.clear();
     });
+    // A page's choosers and the files they picked go with it.
+    const choosers = new Set<Chooser>();
+    const chosen: FileRef[] = [];
+    scope.ends.push(() => {
+      for (const c of choosers) c.dispose();
+      choosers.clear();
+      for (const file of chosen.splice(0)) f.files.release(file);
+    });
+    const charts = ownedCharts(f.charts, (d) => guard(scope, d));
+    scope.ends.push(() => charts.end());
     return {
       engine: engineFor(win),
       device: f.device,
@@ -255,10 +266,29 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
               return { ok: true as const, view };
             }),
           ),
+        chooser(over, o, onChoose) {
+          const inner = f.images.chooser(over, o, (files) => {
+            chosen.push(...files);
+            if (scope.alive) onChoose(files);
+          });
+          choosers.add(inner);
+          return {
+            dispose() {
+              choosers.delete(inner);
+              inner.dispose();
+            },
+          };
+        },
       },
-      files: f.files,
       dateTime: { open: (o, s) => guard(scope, dateTime.picker.open(o, s)) },
       refresh: refresh.refresh,
+      files: {
+        urlOf: (file) => f.files.urlOf(file),
+        blobOf: (file) => f.files.blobOf(file),
+        readDataUrl: (file) => guard(scope, f.files.readDataUrl(file)),
+        release: (file) => f.files.release(file),
+      },
+      charts: charts.charts,
     };
   }
 

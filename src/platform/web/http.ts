@@ -1,7 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResult } from '../http';
 import { encodePairs } from '../http';
 
-/** HTTP over fetch; the browser keeps the servers' session cookies and sends them with every request. */
+/** HTTP over fetch; the browser keeps the servers' session cookies and sends them with every request that allows it. */
 export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
   return {
     async send(r: HttpRequest): Promise<HttpResult> {
@@ -15,16 +15,17 @@ export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
               ctl.abort();
             }, timeoutMs)
           : undefined;
+      const credentials = r.credentials ?? 'include';
       try {
         let res: Response;
         if (r.method === 'GET') {
           const q = encodePairs(r.query);
           const url = q ? `${r.url}${r.url.includes('?') ? '&' : '?'}${q}` : r.url;
-          res = await fetch(url, { method: 'GET', credentials: 'include', signal: ctl.signal });
+          res = await fetch(url, { method: 'GET', credentials, signal: ctl.signal });
         } else if ('form' in r) {
           res = await fetch(r.url, {
             method: 'POST',
-            credentials: 'include',
+            credentials,
             signal: ctl.signal,
             headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
             body: encodePairs(r.form),
@@ -33,13 +34,13 @@ export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
           const body = new FormData();
           for (const [k, v] of r.multipart.fields) body.append(k, v);
           for (const [k, file, filename] of r.multipart.files) body.append(k, file, filename);
-          res = await fetch(r.url, { method: 'POST', credentials: 'include', signal: ctl.signal, body });
+          res = await fetch(r.url, { method: 'POST', credentials, signal: ctl.signal, body });
         }
         const text = await res.text();
         if (!res.ok)
           return {
             ok: false,
-            error: { kind: 'status', status: res.status, msg: `服务器错误 ${res.status}` },
+            error: { kind: 'status', status: res.status, msg: `服务器错误 ${res.status}`, body: text },
           };
         return { ok: true, status: res.status, text };
       } catch {

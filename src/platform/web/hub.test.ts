@@ -45,6 +45,7 @@ interface Sent {
   path: string;
   query: URLSearchParams;
   body: string;
+  credentials: RequestCredentials | undefined;
 }
 
 function negotiateReply(extra: Record<string, Json> = {}) {
@@ -75,6 +76,7 @@ function server(
       path: u.pathname,
       query: u.searchParams,
       body: init?.body ? String(init.body) : '',
+      credentials: init?.credentials,
     };
     sent.push(s);
     const route = routes[u.pathname.split('/').pop() ?? ''];
@@ -208,6 +210,8 @@ describe('starting', () => {
       'POST poll longPolling',
     ]);
     expect(new URLSearchParams(srv.sent[3]?.body).get('messageId')).toBe('d-0');
+    // The hub lives on the monitoring service, which may allow any origin: that refuses cookies.
+    expect(srv.sent.map((s) => s.credentials)).toEqual(['omit', 'omit', 'omit', 'omit']);
   });
 
   it('waits no longer than the transport connect timeout for the init frame', async () => {

@@ -157,6 +157,8 @@ function connectHub(url: string, hub: string, options: HubConnectOptions, deps: 
     try {
       const res = await doFetch(target, {
         method,
+        // The hub needs no cookies, and a service that answers CORS with a wildcard origin refuses them.
+        credentials: 'omit',
         signal: ctrl.signal,
         ...(o.body ? { body: new URLSearchParams(o.body) } : {}),
         ...(o.keepalive ? { keepalive: true } : {}),

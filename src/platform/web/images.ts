@@ -1,5 +1,5 @@
 import type { Scheduler } from '../device';
-import type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from '../images';
+import type { CropResult, CropView, DataUrlResult, FileRef, Files, Images, PictureOptions } from '../images';
 import type { Rect } from '../types';
 
 /** The app's file storage as the browser keeps it: in memory for the run of the app, shown by object URLs. */
@@ -33,7 +33,33 @@ export function createFileStore(): FileStore {
       return s.url;
     },
     blobOf: (f) => find(f)?.blob ?? null,
+    async readDataUrl(f) {
+      const s = find(f);
+      return s ? readAsDataUrl(s.blob) : { ok: false, msg: '图片不存在' };
+    },
+    release(f) {
+      const s = find(f);
+      if (!s) return;
+      if (s.url) URL.revokeObjectURL(s.url);
+      files.delete(f.id);
+    },
   };
+}
+
+function readAsDataUrl(blob: Blob): Promise<DataUrlResult> {
+  return new Promise((resolve) => {
+    const failed = () => resolve({ ok: false, msg: '图片读取失败' });
+    try {
+      const reader = new FileReader();
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve({ ok: true, url: reader.result }) : failed();
+      reader.onerror = failed;
+      reader.onabort = failed;
+      reader.readAsDataURL(blob);
+    } catch {
+      failed();
+    }
+  });
 }
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.92);
@@ -129,6 +155,49 @@ export function createWebImages(opts: { host: HTMLElement; store: FileStore; tim
 
   return {
     album: 'unsupported',
+
+    chooser(over, o, onChoose) {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = o.accept;
+      input.multiple = o.multiple;
+      input.className = 'vlk-chooser-over';
+      if (o.label) input.setAttribute('aria-label', o.label);
+      // Transparent and as large as the element under it, so that a tap there is a tap on the chooser.
+      Object.assign(input.style, {
+        position: 'absolute',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        margin: '0',
+        padding: '0',
+        opacity: '0',
+        cursor: 'pointer',
+      });
+      const position = doc.defaultView?.getComputedStyle(over).position ?? '';
+      const positioned = position !== '' && position !== 'static';
+      const before = over.style.position;
+      if (!positioned) over.style.position = 'relative';
+      let disposed = false;
+      const changed = () => {
+        const picked = [...(input.files ?? [])];
+        // Emptied at once: picking the same file again is a change too.
+        input.value = '';
+        if (disposed || picked.length === 0) return;
+        onChoose(picked.map((f) => store.put(f, { folder: 'chosen', name: f.name || `${timers.now()}` })));
+      };
+      input.addEventListener('change', changed);
+      over.append(input);
+      return {
+        dispose() {
+          if (disposed) return;
+          disposed = true;
+          input.removeEventListener('change', changed);
+          input.remove();
+          if (!positioned) over.style.position = before;
+        },
+      };
+    },
 
     async getPicture(o) {
       const file = await choose(o.source);

@@ -1,5 +1,6 @@
 import { settings } from '../../config';
 import type { Facilities } from '../index';
+import { createWebCharts } from './charts';
 import { createCookieJar } from './cookies';
 import { createCredentialStore } from './credentials';
 import { createLazyDateTime } from './datetime-lazy';
@@ -37,5 +38,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     files,
     dateTime: createLazyDateTime(host, { now: () => timers.now() }),
     refresh: createWebRefresh(timers),
+    charts: createWebCharts(),
   };
 }
