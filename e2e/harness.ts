@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { DEMO_POSITION } from '../sandbox/geo';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
@@ -93,7 +94,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     port: 0,
     password: opts.password,
     clientDir: inject('clientDir'),
-    clientSettings: opts.clientSettings,
+    // Headless Chromium has no position: the client takes the demo centre instead.
+    clientSettings: { fixedPosition: { ...DEMO_POSITION }, ...opts.clientSettings },
   });
   let browser: Browser;
   try {

@@ -4,6 +4,7 @@ import type { Engine } from './engine';
 import type { HttpClient } from './http';
 import type { HubClient } from './hub';
 import type { Files, Images } from './images';
+import type { Maps } from './maps';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
 import type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';
@@ -26,6 +27,8 @@ export interface Platform {
   files: Files;
   /** Hub connections; those of a page end with it. */
   hub: HubClient;
+  /** The native map module and the web map; the views and maps of a page end with it. */
+  maps: Maps;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
@@ -36,6 +39,19 @@ export type { Dialogs } from './dialogs';
 export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
 export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
 export type { CropResult, CropView, FileRef, Files, Images, PictureOptions } from './images';
+export type {
+  LonLat,
+  MapFailure,
+  MapLine,
+  MapMarker,
+  MapResult,
+  Maps,
+  MapView,
+  MarkerImage,
+  Place,
+  ReverseAddress,
+  WebMap,
+} from './maps';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
 export type { CookieJar, CredentialStore, KeyValueStore, Preferences } from './store';

@@ -27,6 +27,7 @@ afterEach(() => {
     t.overlay.remove();
     // A test that sent something no route answers has a gap in its script.
     expect(t.f.server.unexpected.map((r) => r.path)).toEqual([]);
+    expect(t.f.maps.unexpected).toEqual([]);
   }
 });
 

@@ -9,6 +9,7 @@ import { createMapBackend } from './credentials';
 import { createFakeDevice, type FakeDevice } from './device';
 import { createFakeHub, type FakeHub } from './hub';
 import { createFakeImages, type FakeImages } from './images';
+import { createFakeMaps, type FakeMaps } from './maps';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
@@ -23,6 +24,7 @@ export interface TestFacilities extends Facilities {
   /** The app's file storage (the browser's own, in memory). */
   files: FileStore;
   hub: FakeHub;
+  maps: FakeMaps;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -64,6 +66,7 @@ export function createTestFacilities(
     files,
     images: overrides.images ?? createFakeImages(files, { now: () => timers.now() }),
     hub: overrides.hub ?? createFakeHub(),
+    maps: overrides.maps ?? createFakeMaps(),
   };
 }
 
@@ -77,6 +80,15 @@ export {
   type FakeImages,
   type FakeImagesCall,
 } from './images';
+export {
+  createFakeMaps,
+  type FakeLine,
+  type FakeMaps,
+  type FakeMapView,
+  type FakeMarker,
+  type FakeWebMap,
+  fakeAddress,
+} from './maps';
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';

@@ -2,6 +2,7 @@ import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } f
 import { ownedHubClient } from '../hub';
 import type { CropView } from '../images';
 import type { Facilities, Platform } from '../index';
+import { ownedMaps } from '../maps';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
 import type { Disposable, Json, Rect, Target } from '../types';
 import './engine.css';
@@ -147,6 +148,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     });
     const hub = ownedHubClient(f.hub);
     scope.ends.push(() => hub.end());
+    const maps = ownedMaps(f.maps, (p) => guard(scope, p));
+    scope.ends.push(() => maps.end());
     let progressShown = false;
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
@@ -203,6 +206,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         actionSheet: (o) => guard(scope, f.dialogs.actionSheet(o)),
       },
       hub: hub.client,
+      maps: maps.client,
       push: {
         get systemType() {
           return f.push.systemType;

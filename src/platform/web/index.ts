@@ -7,6 +7,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { createHubClient } from './hub';
 import { createFileStore, createWebImages } from './images';
+import { createWebMaps } from './maps';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -33,5 +34,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
     images: createWebImages({ host, store: files, timers }),
     files,
+    maps: createWebMaps({ settings: s, geolocation: navigator.geolocation }),
   };
 }
