@@ -2,7 +2,8 @@
 import { type Bench, runBenches } from './budget';
 import { benchHub } from './hub';
 import { benchLogin } from './login';
+import { benchTiles } from './tiles';
 
-const benches: Bench[] = [benchLogin, benchHub];
+const benches: Bench[] = [benchLogin, benchHub, benchTiles];
 
 process.exit((await runBenches(benches)) ? 0 : 1);
