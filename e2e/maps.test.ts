@@ -56,6 +56,16 @@ describe('native map view', () => {
     const pin = (await page.locator('.vlk-pin').boundingBox())!;
     expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2 + 90))).toBeLessThan(3);
 
+    // A dragged pin looks its new place up when it is let go.
+    await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(pin.x - 60, pin.y - 80, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => card.getAttribute('data-lookups')).toBe('3');
+    const [lon2, lat2] = (await card.getAttribute('data-pin'))!.split(',').map(Number) as [number, number];
+    expect(lon2).toBeLessThan(lon);
+    expect(lat2).toBeGreaterThan(lat);
+
     await page.locator('.fx-keyword').fill('医院');
     await expect
       .poll(() => page.locator('.fx-places li b').allInnerTexts())
