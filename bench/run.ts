@@ -3,7 +3,8 @@ import { type Bench, runBenches } from './budget';
 import { benchChunks } from './chunks';
 import { benchHub } from './hub';
 import { benchLogin } from './login';
+import { benchTiles } from './tiles';
 
-const benches: Bench[] = [benchLogin, benchChunks, benchHub];
+const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles];
 
 process.exit((await runBenches(benches)) ? 0 : 1);

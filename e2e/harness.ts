@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { DEMO_POSITION } from '../sandbox/geo';
 import { type MonitorHooks, startMonitor } from '../sandbox/monitor';
 import type { RequestSettings } from '../sandbox/requests/store';
 import { type Sandbox, startSandbox } from '../sandbox/server';
@@ -132,6 +133,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   // What the client is pointed at: the services this harness runs, one line each; a test's own settings win.
   const clientSettings: JsonObject = {
     monitorUrl: monitor.url,
+    // Headless Chromium has no position: the client takes the demo centre instead.
+    fixedPosition: { ...DEMO_POSITION },
     ...opts.clientSettings,
   };
   let sandbox: Sandbox;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_POSITION } from '../sandbox/geo';
 import { type App, consoleErrorsOf, startApp } from './harness';
 
 let app: App;
@@ -27,5 +28,10 @@ it('loads the built index.html, its scripts and styles, with no console errors',
 it('answers /settings.json to the page as JSON', async () => {
   const page = await app.newPage();
   const settings = await page.evaluate("fetch('./settings.json').then((r) => r.json())");
-  expect(settings).toMatchObject({ monitorUrl: app.monitor.url, httpTimeoutMs: 8000 });
+  // The harness gives every client its monitoring service and the demo position, beside what the test asks for.
+  expect(settings).toEqual({
+    monitorUrl: app.monitor.url,
+    fixedPosition: DEMO_POSITION,
+    httpTimeoutMs: 8000,
+  });
 });

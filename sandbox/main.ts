@@ -1,3 +1,4 @@
+import { DEMO_POSITION } from './geo';
 import { startMonitor } from './monitor';
 import { type Sandbox, startSandbox } from './server';
 
@@ -21,7 +22,7 @@ box = await startSandbox({
   host,
   password,
   clientDir: 'dist',
-  clientSettings: { monitorUrl: monitor.url },
+  clientSettings: { monitorUrl: monitor.url, fixedPosition: { ...DEMO_POSITION } },
 });
 console.log(`Velkari client on the sandbox: ${box.url}/`);
 console.log(`Monitoring service:            ${monitor.url}/ (hub ${monitor.url}/signalr)`);

@@ -9,6 +9,7 @@ import type { Json, JsonObject } from '../src/platform/types';
 import { controllers } from './app';
 import type { ActionContext } from './app/types';
 import { storedFile, UPLOADS_PREFIX } from './app/user';
+import { vendorRoutes } from './geo';
 import { createHeldRequests } from './held';
 import { createPushChannel, type PushChannel } from './push';
 import { REQUEST_HOOKS, requestHook } from './requests/hooks';
@@ -316,6 +317,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       'cache-control': 'no-store',
     });
   });
+
+  app.route('/vendor', vendorRoutes());
 
   app.get('/settings.json', (c) => c.json({ ...(opts.clientSettings ?? {}) }));
 

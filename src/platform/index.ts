@@ -6,6 +6,7 @@ import type { Engine } from './engine';
 import type { HttpClient } from './http';
 import type { HubClient } from './hub';
 import type { Files, Images } from './images';
+import type { Maps } from './maps';
 import type { LocalNotifications, Permissions } from './notifications';
 import type { Push } from './push';
 import type { Refresh, RefreshHeaders } from './refresh';
@@ -35,6 +36,8 @@ export interface Platform {
   refresh: Refresh;
   /** Pie and bar charts; those of a page are removed with it. */
   charts: Charts;
+  /** The native map module and the web map; the views and maps of a page end with it. */
+  maps: Maps;
 }
 
 /** The app-wide facilities before the engine binds them to a page. */
@@ -69,6 +72,19 @@ export type {
   Images,
   PictureOptions,
 } from './images';
+export type {
+  LonLat,
+  MapFailure,
+  MapLine,
+  MapMarker,
+  MapResult,
+  Maps,
+  MapView,
+  MarkerImage,
+  Place,
+  ReverseAddress,
+  WebMap,
+} from './maps';
 export type { LocalNotifications, Perm, Permissions } from './notifications';
 export type { Push, PushEvent } from './push';
 export type { PageRefresh, Refresh, RefreshHeader, RefreshHeaders, RefreshOptions } from './refresh';

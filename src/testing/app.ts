@@ -28,6 +28,7 @@ afterEach(() => {
     // A test that sent something no route answers has a gap in its script.
     expect(t.f.server.unexpected.map((r) => r.path)).toEqual([]);
     expect(t.f.dateTime.unexpected.map((u) => u.why)).toEqual([]);
+    expect(t.f.maps.unexpected).toEqual([]);
   }
 });
 

@@ -11,6 +11,7 @@ import { createFakeDateTime, type FakeDateTime } from './datetime';
 import { createFakeDevice, type FakeDevice } from './device';
 import { createFakeHub, type FakeHub } from './hub';
 import { createFakeImages, type FakeImages } from './images';
+import { createFakeMaps, type FakeMaps } from './maps';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createFakePermissions, type FakePermissions } from './permissions';
 import { createFakePush, type FakePush } from './push';
@@ -29,6 +30,7 @@ export interface TestFacilities extends Facilities {
   dateTime: FakeDateTime;
   refresh: FakeRefresh;
   charts: FakeCharts;
+  maps: FakeMaps;
   server: FakeServer;
   /** The page storage under the store and the preferences. */
   storage: Storage;
@@ -73,6 +75,7 @@ export function createTestFacilities(
     dateTime: overrides.dateTime ?? createFakeDateTime(),
     refresh: overrides.refresh ?? createFakeRefresh(),
     charts: overrides.charts ?? createFakeCharts(),
+    maps: overrides.maps ?? createFakeMaps(),
   };
 }
 
@@ -89,6 +92,15 @@ export {
   type FakeImages,
   type FakeImagesCall,
 } from './images';
+export {
+  createFakeMaps,
+  type FakeLine,
+  type FakeMaps,
+  type FakeMapView,
+  type FakeMarker,
+  type FakeWebMap,
+  fakeAddress,
+} from './maps';
 export { createFakeNotifications, type FakeNotifications } from './notifications';
 export { createFakePermissions, type FakePermissions } from './permissions';
 export { createFakePush, type FakePush, type FakePushCall, type FakePushOptions } from './push';

@@ -4,6 +4,7 @@ import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } f
 import { ownedHubClient } from '../hub';
 import type { Chooser, CropView, FileRef } from '../images';
 import type { Facilities, Platform } from '../index';
+import { ownedMaps } from '../maps';
 import type { Exposed, Page, PageEntry, PageTable } from '../page';
 import type { RefreshHeader } from '../refresh';
 import type { Disposable, Json, Rect, Target } from '../types';
@@ -165,6 +166,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     scope.ends.push(() => hub.end());
     const dateTime = ownedDateTime(f.dateTime);
     scope.ends.push(() => dateTime.end());
+    const maps = ownedMaps(f.maps, (p) => guard(scope, p));
+    scope.ends.push(() => maps.end());
     let progressShown = false;
     scope.ends.push(() => {
       if (progressShown) f.dialogs.hideProgress();
@@ -231,6 +234,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         actionSheet: (o) => guard(scope, f.dialogs.actionSheet(o)),
       },
       hub: hub.client,
+      maps: maps.client,
       push: {
         get systemType() {
           return f.push.systemType;

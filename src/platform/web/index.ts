@@ -9,6 +9,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebHttp } from './http';
 import { createHubClient } from './hub';
 import { createFileStore, createWebImages } from './images';
+import { createWebMaps } from './maps';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -39,5 +40,6 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     dateTime: createLazyDateTime(host, { now: () => timers.now() }),
     refresh: createWebRefresh(timers),
     charts: createWebCharts(),
+    maps: createWebMaps({ settings: s, geolocation: navigator.geolocation }),
   };
 }
