@@ -1,6 +1,7 @@
 import type { Page } from '../platform/page';
 import type { Json } from '../platform/types';
 import { type ApiError, type ApiResult, api } from './api';
+import { latest } from './latest';
 import { FleetType } from './records';
 import { field, isObject, listOf, sameValue, text } from './reply';
 import { openSheet, removeDialog, type Sheet, type SheetOption, topSheet } from './sheets';
@@ -195,12 +196,11 @@ function report(page: Page, error: ApiError): void {
  * fills the sheet: an earlier one arriving late would show options for a text no longer typed.
  */
 function searcher(page: Page, src: Source): (sheet: Sheet, term: string) => void {
-  let latest = 0;
+  const searches = latest();
   return (sheet, term) => {
-    const n = ++latest;
     sheet.setOptions([]);
-    void ask(page, src, term).then((r) => {
-      if (!sheet.isOpen || n !== latest) return;
+    void searches.take(ask(page, src, term)).then((r) => {
+      if (!sheet.isOpen) return;
       if (r.ok) sheet.setOptions(src.build(r.reply), src.empty);
       else report(page, r.error);
     });
