@@ -41,7 +41,10 @@ export function latestBy<K>(): LatestBy<K> {
   return {
     take(key, p) {
       let l = byKey.get(key);
-      if (!l) byKey.set(key, (l = latest()));
+      if (!l) {
+        l = latest();
+        byKey.set(key, l);
+      }
       return l.take(p);
     },
     drop() {
