@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { HOOK_HEADER } from '../sandbox/hooks';
 import { type Sandbox, startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/state';
 import type { Json, JsonObject } from '../src/platform/types';
@@ -107,7 +108,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   async function hook(name: string, body: Json): Promise<JsonObject> {
     const res = await fetch(`${url}/__sandbox/${name}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      // Without it the sandbox refuses every hook, so that no page of another site can drive one.
+      headers: { 'content-type': 'application/json', [HOOK_HEADER]: '1' },
       body: JSON.stringify(body),
     });
     const reply = (await res.json()) as JsonObject;

@@ -9,6 +9,7 @@ import type { Json, JsonObject } from '../src/platform/types';
 import { controllers } from './app';
 import type { ActionContext } from './app/types';
 import { storedFile, UPLOADS_PREFIX } from './app/user';
+import { hookGuard } from './hooks';
 import { createPushChannel, type PushChannel } from './push';
 import { createState, type Fault, type SandboxState, type User, userByName } from './state';
 
@@ -187,6 +188,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   // Test hooks: reset the data, arm faults, queue messages, push payloads.
+  app.use('/__sandbox/*', hookGuard);
   app.post('/__sandbox/reset', (c) => {
     box.state = createState(password);
     return c.json({ ok: true });

@@ -5,6 +5,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
+import { hookGuard } from '../hooks';
 import type { SandboxState } from '../state';
 import {
   demoVehicles,
@@ -42,6 +43,11 @@ export interface MonitorOptions {
   feedMs?: number;
   /** The demo vehicles' clock. */
   now?: () => number;
+  /**
+   * The origins whose pages may read the service's replies (the client's), read on every request; none by
+   * default. The service answers CORS for these alone and never with credentials: the client sends none.
+   */
+  clientOrigins?: readonly string[] | (() => readonly string[]);
 }
 
 export interface MonitorHooks {
@@ -143,11 +149,17 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   };
 
   const app = new Hono<Env>();
-  // A second origin: the client's pages call it cross-origin, with or without credentials.
-  app.use(
-    '*',
-    cors({ origin: (o) => o || '*', credentials: true, allowMethods: ['GET', 'POST', 'OPTIONS'] }),
-  );
+  const origins = opts.clientOrigins ?? [];
+  const allowed = typeof origins === 'function' ? origins : () => origins;
+  // A second origin: the client's pages call it cross-origin. The test hooks get no CORS at all.
+  const clientCors = cors({
+    origin: (o) => (o !== '' && allowed().includes(o) ? o : null),
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['content-type'],
+  });
+  app.use('/api/*', clientCors);
+  app.use('/signalr/*', clientCors);
+  app.use('/__monitor/*', hookGuard);
 
   const q = (c: Context<Env>, name: string) => c.req.query(name) ?? '';
 
