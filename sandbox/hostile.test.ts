@@ -8,6 +8,7 @@ import type { HubConnection } from '../src/platform/hub';
 import type { Json } from '../src/platform/types';
 import { createHubClient, type WebSocketCtor } from '../src/platform/web/hub';
 import { HOOK_HEADER } from './hooks';
+import { HUB_BODY_BYTES } from './monitor/hub';
 import { APP_PREFIX } from './server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -221,6 +222,18 @@ describe('the sandbox process, sent what once ended it', () => {
     );
     expect(reply).toMatch(/^HTTP\/1\.1 101 /);
     expect(reply).toContain('{"D":1}');
+    await stillServes(w);
+  });
+
+  it('refuses a hub post larger than any invocation, without holding it', async () => {
+    const w = await watcher();
+    const token = await negotiate();
+    const q = hubQuery(token).replace('webSockets', 'longPolling');
+    const res = await fetch(`${box().monitor}/signalr/send?${q}`, {
+      method: 'POST',
+      body: new URLSearchParams({ data: 'x'.repeat(HUB_BODY_BYTES + 1) }),
+    });
+    expect(res.status).toBe(413);
     await stillServes(w);
   });
 

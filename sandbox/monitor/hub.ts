@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Json, JsonObject } from '../../src/platform/types';
 
@@ -95,6 +96,8 @@ interface Conn {
 }
 
 const BUFFER_LIMIT = 1000;
+/** The largest form a hub request may carry (an invocation with its arguments). */
+export const HUB_BODY_BYTES = 64 * 1024;
 
 export interface HubServer {
   /** The routes under /signalr (negotiate, connect, start, poll, reconnect, send, abort, ping). */
@@ -430,6 +433,11 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
     if (isAway) return new Response(null, { status: 503 });
     await next();
   });
+  // Every form a client posts here is a few fields; a larger body is refused before it fills the memory.
+  routes.use(
+    '*',
+    bodyLimit({ maxSize: HUB_BODY_BYTES, onError: (c) => c.text('Request body too large', 413) }),
+  );
 
   routes.get('/negotiate', (c) => {
     const names = hubNames(c.req.query('connectionData'));
