@@ -2,9 +2,10 @@
 import { type Bench, runBenches } from './budget';
 import { benchChunks } from './chunks';
 import { benchHub } from './hub';
+import { benchLeak } from './leak';
 import { benchLogin } from './login';
 import { benchTiles } from './tiles';
 
-const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles];
+const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles, benchLeak];
 
 process.exit((await runBenches(benches)) ? 0 : 1);

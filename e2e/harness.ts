@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { DEMO_POSITION } from '../sandbox/geo';
+import { HOOK_HEADER } from '../sandbox/hooks';
 import { type MonitorHooks, startMonitor } from '../sandbox/monitor';
 import type { RequestSettings } from '../sandbox/requests/store';
 import { type Sandbox, startSandbox } from '../sandbox/server';
@@ -20,6 +21,8 @@ export interface AppOptions {
     now?: number | (() => number);
     /** Period of the live feed in ms; 0 runs none (step it with app.monitor.tick()). */
     feedMs?: number;
+    /** Lets any origin read the service, as some real services do; else only the client's origin may. */
+    anyOrigin?: boolean;
   };
 }
 
@@ -120,7 +123,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   const executablePath = findChromium();
   // The monitoring service reads the application server's data, which exists once the sandbox runs.
   let box: Sandbox | undefined;
-  const { now, feedMs } = opts.monitor ?? {};
+  const { now, feedMs, anyOrigin } = opts.monitor ?? {};
   const monitor = await startMonitor({
     port: 0,
     state: () => {
@@ -129,6 +132,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     },
     feedMs: feedMs ?? MONITOR_FEED_MS,
     ...(now === undefined ? {} : { now: typeof now === 'number' ? () => now : now }),
+    clientOrigins: anyOrigin ? '*' : () => (box ? [box.url] : []),
   });
   // What the client is pointed at: the services this harness runs, one line each; a test's own settings win.
   const clientSettings: JsonObject = {
@@ -162,7 +166,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   async function hook(name: string, body: Json): Promise<JsonObject> {
     const res = await fetch(`${url}/__sandbox/${name}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      // Without it the sandbox refuses every hook, so that no page of another site can drive one.
+      headers: { 'content-type': 'application/json', [HOOK_HEADER]: '1' },
       body: JSON.stringify(body),
     });
     const reply = (await res.json()) as JsonObject;

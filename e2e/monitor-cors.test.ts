@@ -1,9 +1,9 @@
 import { expect, it } from 'vitest';
 import { consoleErrorsOf, openFixture, useApp } from './harness';
 
-// The harness's monitoring service runs on its own origin and answers CORS as a real one does: any origin, no
-// credentials.
-const app = useApp({ monitor: { feedMs: 0 } });
+// The harness's monitoring service runs on its own origin; here it answers CORS as some real ones do: any origin,
+// no credentials.
+const app = useApp({ monitor: { feedMs: 0, anyOrigin: true } });
 
 it('reaches a monitoring service on another origin that allows any origin without credentials', async () => {
   const page = await openFixture(app(), 'monitor-cors', { companyId: '101' });

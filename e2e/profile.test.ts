@@ -79,18 +79,19 @@ describe('avatar change in the browser', () => {
     await loaded(menuPhoto);
 
     // The root window fetched the profile again: it now names the uploaded picture, which the server serves.
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vlk:myinfo') ?? '{}').headimg))
-      .toMatch(/^Uploads\/avatar\/3-1\.jpg$/);
+    const headimg = () =>
+      page.evaluate(() => String(JSON.parse(localStorage.getItem('vlk:myinfo') ?? '{}').headimg));
+    await expect.poll(headimg).toMatch(/^Uploads\/avatar\/[0-9a-f]{32}\.jpg$/);
+    const stored = await headimg();
     await page.locator(`${sel.win('gerenxinxi_win')} .vlk-back`).click();
     await menu.locator('.left-list li', { hasText: '个人信息' }).click();
     const again = await waitForPage(page, 'shenqingzhe/gerenxinxi');
-    expect(await again.locator('.grxx-photo').getAttribute('src')).toBe('/Uploads/avatar/3-1.jpg');
+    expect(await again.locator('.grxx-photo').getAttribute('src')).toBe(`/${stored}`);
     await loaded(again.locator('.grxx-photo'));
-    const served = await page.evaluate(async () => {
-      const res = await fetch('/Uploads/avatar/3-1.jpg');
+    const served = await page.evaluate(async (path) => {
+      const res = await fetch(`/${path}`);
       return [res.headers.get('content-type'), (await res.arrayBuffer()).byteLength];
-    });
+    }, stored);
     expect(served[0]).toBe('image/jpeg');
     expect(served[1]).toBeGreaterThan(100);
     expect(consoleErrorsOf(page)).toEqual([]);

@@ -16,6 +16,8 @@ const monitor = await startMonitor({
     if (!box) throw new Error('the application server is not running yet');
     return box.state;
   },
+  // The client is served by the application server, so its pages come from that origin.
+  clientOrigins: () => (box ? [box.url] : []),
 });
 box = await startSandbox({
   port,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../src/platform/types';
+import { HOOK_HEADER } from './hooks';
 import { APP_PREFIX, type Sandbox, startSandbox } from './server';
 
 let box: Sandbox;
@@ -46,7 +47,7 @@ function client() {
 async function hook(name: string, body: unknown): Promise<Response> {
   return fetch(`${box.url}/__sandbox/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [HOOK_HEADER]: '1' },
     body: JSON.stringify(body),
   });
 }

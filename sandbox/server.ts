@@ -9,8 +9,10 @@ import type { Json, JsonObject } from '../src/platform/types';
 import { controllers } from './app';
 import type { ActionContext } from './app/types';
 import { storedFile, UPLOADS_PREFIX } from './app/user';
+import { readForm } from './body';
 import { vendorRoutes } from './geo';
 import { createHeldRequests } from './held';
+import { hookGuard } from './hooks';
 import { createPushChannel, type PushChannel } from './push';
 import { REQUEST_HOOKS, requestHook } from './requests/hooks';
 import {
@@ -65,22 +67,6 @@ type Env = { Bindings: HttpBindings };
 
 function randomId(): string {
   return crypto.randomUUID().replace(/-/g, '');
-}
-
-async function readFields(
-  c: Context<Env>,
-): Promise<{ fields: Record<string, string>; files: Record<string, File> }> {
-  const fields: Record<string, string> = {};
-  const files: Record<string, File> = {};
-  if (c.req.method === 'GET') return { fields: { ...c.req.query() }, files };
-  const type = c.req.header('content-type') ?? '';
-  if (!type.includes('form')) return { fields, files };
-  const body = await c.req.parseBody();
-  for (const [k, v] of Object.entries(body)) {
-    if (typeof v === 'string') fields[k] = v;
-    else if (v instanceof File) files[k] = v;
-  }
-  return { fields, files };
 }
 
 /** The reply of a failing server, which did nothing; undefined when the action runs as usual. */
@@ -188,9 +174,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!handler || !Object.hasOwn(controllers[controller] ?? {}, action)) {
       return c.json({ code: 404, msg: `no action ${path}` }, 404);
     }
-    const { fields, files } = await readFields(c);
     const sid = getCookie(c, SESSION_COOKIE);
     const session = sid ? state.sessions.get(sid) : undefined;
+    const form = await readForm(c, session !== undefined);
+    if (form instanceof Response) return form;
+    const { fields, files } = form;
     const ctx: ActionContext = {
       method: c.req.method === 'GET' ? 'GET' : 'POST',
       fields,
@@ -212,6 +200,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
 
   // Test hooks: reset the data, arm faults, queue messages, push payloads.
+  app.use('/__sandbox/*', hookGuard);
   app.post('/__sandbox/reset', (c) => {
     box.state = createState(password);
     return c.json({ ok: true });

@@ -4,6 +4,7 @@ import { APP_PREFIX, type Sandbox, startSandbox } from '../server';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00]);
+const UPLOAD_PATH = (ext: string) => new RegExp(`^Uploads/avatar/[0-9a-f]{32}\\.${ext}$`);
 
 let box: Sandbox;
 
@@ -52,7 +53,7 @@ describe('avatar upload and headimg', () => {
   it('keeps an uploaded picture under a path of its own, serves it at the image address, and headimg names it', async () => {
     const c = await signedIn();
     const up = await c.upload(JPEG, '../../etc/passwd.jpg');
-    expect(up).toEqual({ code: 200, msg: '上传成功', path: 'Uploads/avatar/3-1.jpg' });
+    expect(up).toEqual({ code: 200, msg: '上传成功', path: expect.stringMatching(UPLOAD_PATH('jpg')) });
 
     const res = await fetch(`${box.url}/${up.path}`);
     expect(res.status).toBe(200);
@@ -64,13 +65,38 @@ describe('avatar upload and headimg', () => {
       code: 200,
       msg: '修改成功',
     });
-    expect((await c.post('/User/index')).headimg).toBe('Uploads/avatar/3-1.jpg');
+    expect((await c.post('/User/index')).headimg).toBe(up.path);
+  });
+
+  it('names uploads so that no name can be guessed from another', async () => {
+    const c = await signedIn();
+    const paths = [];
+    for (let i = 0; i < 3; i++) paths.push(String((await c.upload(JPEG)).path));
+    expect(new Set(paths).size).toBe(3);
+    for (const p of paths) {
+      expect(p).toMatch(UPLOAD_PATH('jpg'));
+      // No user id, no counter: nothing a neighbour's name would reveal.
+      expect(p).not.toMatch(/avatar\/3-|-\d+\.jpg$/);
+    }
+  });
+
+  it('headimg refuses a picture that another user uploaded, and keeps the old avatar', async () => {
+    const owner = await signedIn('driver');
+    const { path } = await owner.upload(JPEG);
+    const other = await signedIn();
+    expect(await other.post('/User/headimg', { headimg: String(path) })).toEqual({
+      code: 500,
+      msg: '图片不存在',
+    });
+    expect((await other.post('/User/index')).headimg).toBe('');
+    // The owner still may.
+    expect((await owner.post('/User/headimg', { headimg: String(path) })).code).toBe(200);
   });
 
   it('types a picture by its bytes, whatever the request claims', async () => {
     const c = await signedIn();
     const up = await c.upload(PNG, 'x.jpg', 'file', 'text/html');
-    expect(up.path).toBe('Uploads/avatar/3-1.png');
+    expect(up.path).toMatch(UPLOAD_PATH('png'));
     expect((await fetch(`${box.url}/${up.path}`)).headers.get('content-type')).toBe('image/png');
   });
 
@@ -85,7 +111,6 @@ describe('avatar upload and headimg', () => {
   ])('refuses %s', async (_, bytes, part, msg) => {
     const c = await signedIn();
     expect(await c.upload(bytes, 'a.jpg', part)).toEqual({ code: 500, msg });
-    expect((await fetch(`${box.url}/Uploads/avatar/3-1.jpg`)).status).toBe(404);
   });
 
   it('needs a signed-in user', async () => {

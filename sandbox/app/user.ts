@@ -10,6 +10,8 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export interface StoredFile {
   type: string;
   data: Uint8Array<ArrayBuffer>;
+  /** The user who uploaded it: only that user may take it as an avatar. */
+  owner: number;
 }
 
 // Kept beside each state rather than in it, so that a reset (a fresh state) forgets the files as well.
@@ -24,7 +26,7 @@ function storeOf(state: SandboxState): Map<string, StoredFile> {
   return m;
 }
 
-/** An uploaded file by its path (as "Uploads/avatar/3-1.jpg"); undefined for any other path. */
+/** An uploaded file by its path (as "Uploads/avatar/<32 hex digits>.jpg"); undefined for any other path. */
 export function storedFile(state: SandboxState, path: string): StoredFile | undefined {
   return filesOf.get(state)?.get(path);
 }
@@ -61,15 +63,16 @@ export const User: Controller = {
     const data = new Uint8Array(await file.arrayBuffer());
     const kind = pictureType(data);
     if (!kind) return { code: 500, msg: '只能上传图片' };
-    const files = storeOf(c.state);
-    const path = `${UPLOADS_PREFIX}avatar/${user.id}-${files.size + 1}.${kind.ext}`;
-    files.set(path, { type: kind.type, data });
+    // A name nobody can guess or count through: the pictures are served to anyone who knows it.
+    const path = `${UPLOADS_PREFIX}avatar/${crypto.randomUUID().replace(/-/g, '')}.${kind.ext}`;
+    storeOf(c.state).set(path, { type: kind.type, data, owner: user.id });
     return { code: 200, msg: '上传成功', path };
   }),
 
   headimg: signedIn((c, user): JsonObject => {
     const path = c.fields.headimg ?? '';
-    if (!storedFile(c.state, path)) return { code: 500, msg: '图片不存在' };
+    // Another user's upload is refused as if it did not exist: its name tells nothing about it.
+    if (storedFile(c.state, path)?.owner !== user.id) return { code: 500, msg: '图片不存在' };
     user.headimg = path;
     return { code: 200, msg: '修改成功' };
   }),

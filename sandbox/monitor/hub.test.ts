@@ -7,6 +7,7 @@ import type { PositionReport } from '../../src/monitoring/records';
 import { type HubConnection, type HubTransport, ownedHubClient } from '../../src/platform/hub';
 import { createHubClient, type WebSocketCtor } from '../../src/platform/web/hub';
 import { isOnline } from '../data/fleet';
+import { HOOK_HEADER } from '../hooks';
 import { createState } from '../state';
 import { type Monitor, startMonitor } from '.';
 import { demoVehicles } from './fleet';
@@ -214,9 +215,11 @@ describe('over WebSockets', () => {
     const { got } = await watch('webSockets');
     got.length = 0;
     const post = (path: string, body: unknown) =>
-      fetch(`${monitor.url}/__monitor/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>
-        r.json(),
-      );
+      fetch(`${monitor.url}/__monitor/${path}`, {
+        method: 'POST',
+        headers: { [HOOK_HEADER]: '1' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
     expect(await post('push', { report })).toEqual({ ok: true, delivered: 1 });
     await until(() => got.length === 1);
     expect(await post('drop', {})).toEqual({ ok: true, dropped: 1 });

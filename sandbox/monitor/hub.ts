@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Json, JsonObject } from '../../src/platform/types';
 
@@ -95,6 +96,8 @@ interface Conn {
 }
 
 const BUFFER_LIMIT = 1000;
+/** The largest form a hub request may carry (an invocation with its arguments). */
+export const HUB_BODY_BYTES = 64 * 1024;
 
 export interface HubServer {
   /** The routes under /signalr (negotiate, connect, start, poll, reconnect, send, abort, ping). */
@@ -144,6 +147,31 @@ function hubNames(connectionData: string | undefined): string[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** An invocation frame as a client sends it. */
+export interface Invocation {
+  /** The invocation id, as text (clients send a number or a text). */
+  I: string;
+  H: string;
+  M: string;
+  A: Json[];
+}
+
+/** Reads a client's invocation frame; undefined for anything not of that shape, which is dropped. */
+export function readInvocation(text: string): Invocation | undefined {
+  let v: Json;
+  try {
+    v = JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const { I, H, M, A } = v;
+  const id = typeof I === 'string' ? I : typeof I === 'number' && Number.isFinite(I) ? String(I) : undefined;
+  if (id === undefined || typeof H !== 'string' || typeof M !== 'string') return undefined;
+  if (A !== undefined && !Array.isArray(A)) return undefined;
+  return { I: id, H, M, A: A ?? [] };
 }
 
 type Ctx = Context<{ Bindings: HttpBindings }>;
@@ -229,20 +257,19 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
 
   /** Runs one invocation frame; answers the result frame, or undefined for a frame that is no invocation. */
   function invoke(conn: Conn, text: string): JsonObject | undefined {
-    let v: Json;
+    const call = readInvocation(text);
+    if (!call) return undefined;
+    const { I: id, H, M, A } = call;
+    if (H.toLowerCase() !== hubKey) return { I: id, E: `'${H}' Hub could not be resolved.` };
+    const method = methods.get(M.toLowerCase());
+    if (!method) return { I: id, E: `'${M}' method could not be resolved.` };
+    log.push({ type: 'invoke', id: conn.id, method: M });
+    let result: Json | undefined;
     try {
-      v = JSON.parse(text) as Json;
+      result = method(peer(conn), A);
     } catch {
-      return undefined;
+      return { I: id, E: `There was an error invoking Hub method '${hub.name}.${M}'.` };
     }
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
-    if (v.I === undefined || typeof v.H !== 'string' || typeof v.M !== 'string') return undefined;
-    const id = String(v.I);
-    if (v.H.toLowerCase() !== hubKey) return { I: id, E: `'${v.H}' Hub could not be resolved.` };
-    const method = methods.get(v.M.toLowerCase());
-    if (!method) return { I: id, E: `'${v.M}' method could not be resolved.` };
-    log.push({ type: 'invoke', id: conn.id, method: v.M });
-    const result = method(peer(conn), Array.isArray(v.A) ? v.A : []);
     return result === undefined ? { I: id } : { I: id, R: result };
   }
 
@@ -257,9 +284,11 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
     }, timeouts.keepAliveMs);
     ws.on('message', (data, isBinary) => {
       if (isBinary || conn.socket !== ws) return;
-      // The result goes out after the method ran, so anything it sent comes first.
-      const reply = invoke(conn, data.toString());
-      if (reply && !conn.frozen) write(ws, JSON.stringify(reply));
+      guarded(ws, () => {
+        // The result goes out after the method ran, so anything it sent comes first.
+        const reply = invoke(conn, data.toString());
+        if (reply && !conn.frozen) write(ws, JSON.stringify(reply));
+      });
     });
     ws.on('close', () => {
       if (conn.socket !== ws) return;
@@ -268,7 +297,24 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
       conn.keepAlive = undefined;
       if (conns.has(conn.id)) armExpiry(conn);
     });
-    ws.on('error', () => ws.terminate());
+  }
+
+  /** Runs a listener's work; whatever it throws ends that one socket, never the process. */
+  function guarded(ws: WebSocket, work: () => void): void {
+    try {
+      work();
+    } catch {
+      ws.terminate();
+    }
+  }
+
+  /** Completes an upgrade; the socket has its error listener before anything can go wrong on it. */
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, then: (ws: WebSocket) => void): void {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A broken frame from the client (a reserved opcode, bad masking) arrives as an error event.
+      ws.on('error', () => ws.terminate());
+      guarded(ws, () => then(ws));
+    });
   }
 
   function reject(socket: Duplex, status: string): void {
@@ -276,6 +322,18 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
   }
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // The server takes its own error listener off a socket it hands over for an upgrade.
+    socket.on('error', () => socket.destroy());
+    try {
+      takeUpgrade(req, socket, head);
+    } catch {
+      if (socket.writable) reject(socket, '400 Bad Request');
+      else socket.destroy();
+    }
+  }
+
+  function takeUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // An absolute-form target that does not parse (http://[bad/...) throws here; onUpgrade answers 400.
     const url = new URL(req.url ?? '/', 'http://localhost');
     const action = /^\/signalr\/(connect|reconnect)$/.exec(url.pathname)?.[1];
     const token = url.searchParams.get('connectionToken') ?? '';
@@ -292,13 +350,13 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
       return;
     }
     if (!conn) {
-      wss.handleUpgrade(req, socket, head, (ws) => {
+      upgrade(req, socket, head, (ws) => {
         ws.send(JSON.stringify({ D: 1 }));
         ws.close(1000);
       });
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
+    upgrade(req, socket, head, (ws) => {
       if (!conns.has(conn.id)) {
         ws.close(1000);
         return;
@@ -375,6 +433,11 @@ export function createHubServer(hub: HubDefinition, timeouts: HubTimeouts): HubS
     if (isAway) return new Response(null, { status: 503 });
     await next();
   });
+  // Every form a client posts here is a few fields; a larger body is refused before it fills the memory.
+  routes.use(
+    '*',
+    bodyLimit({ maxSize: HUB_BODY_BYTES, onError: (c) => c.text('Request body too large', 413) }),
+  );
 
   routes.get('/negotiate', (c) => {
     const names = hubNames(c.req.query('connectionData'));

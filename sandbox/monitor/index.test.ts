@@ -31,7 +31,13 @@ let monitor: Monitor;
 let state: SandboxState;
 
 beforeAll(async () => {
-  monitor = await startMonitor({ state: () => state, apiKey: KEY, feedMs: 0, now: () => NOW });
+  monitor = await startMonitor({
+    state: () => state,
+    apiKey: KEY,
+    feedMs: 0,
+    now: () => NOW,
+    clientOrigins: ['http://127.0.0.1:8080'],
+  });
 });
 afterAll(() => monitor.close());
 beforeEach(() => {
@@ -263,10 +269,15 @@ describe('a second origin', () => {
       'the hub',
       `/signalr/negotiate?clientProtocol=1.5&connectionData=${encodeURIComponent('[{"name":"qzhub"}]')}`,
     ],
-  ])('lets any origin read %s, without credentials', async (_n, path) => {
-    const res = await raw(path, { headers: { Origin: origin } });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+  ])('started for any origin, lets any origin read %s, without credentials', async (_n, path) => {
+    const any = await startMonitor({ state: () => createState('pw'), feedMs: 0, clientOrigins: '*' });
+    try {
+      const res = await fetch(`${any.url}${path}`, { headers: { Origin: 'http://elsewhere.example' } });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    } finally {
+      await any.close();
+    }
   });
 
   it('answers the preflight of the hub requests', async () => {

@@ -6,6 +6,7 @@ import { cors } from 'hono/cors';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
 import { isOnline } from '../data/fleet';
+import { hookGuard } from '../hooks';
 import type { SandboxState } from '../state';
 import {
   demoVehicles,
@@ -43,6 +44,12 @@ export interface MonitorOptions {
   feedMs?: number;
   /** The demo vehicles' clock. */
   now?: () => number;
+  /**
+   * The origins whose pages may read the service's replies (the client's), read on every request; none by
+   * default; '*' lets any origin read them, as some real services do. The service answers CORS for these alone
+   * and never with credentials: the client sends none.
+   */
+  clientOrigins?: '*' | readonly string[] | (() => readonly string[]);
 }
 
 export interface MonitorHooks {
@@ -144,9 +151,18 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   };
 
   const app = new Hono<Env>();
-  // A second origin that, like the real service, lets any origin read it and takes no credentials: a client
-  // that sends cookies to it is refused by the browser.
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] }));
+  const origins = opts.clientOrigins ?? [];
+  const allowed = typeof origins === 'function' ? origins : () => origins;
+  // A second origin: the client's pages call it cross-origin, never with credentials (a client that sends cookies
+  // is refused by the browser). The test hooks get no CORS at all.
+  const clientCors = cors({
+    origin: origins === '*' ? '*' : (o) => (o !== '' && allowed().includes(o) ? o : null),
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['content-type'],
+  });
+  app.use('/api/*', clientCors);
+  app.use('/signalr/*', clientCors);
+  app.use('/__monitor/*', hookGuard);
 
   const q = (c: Context<Env>, name: string) => c.req.query(name) ?? '';
 

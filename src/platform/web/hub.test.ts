@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ownedHubClient } from '../hub';
 import type { Json } from '../types';
 import { createHubClient, readNegotiate, type WebSocketCtor } from './hub';
+import { HUB_METHOD_FAILED } from './hubFrames';
 
 const URL_ = 'http://monitor.test:8081/signalr';
 const TOKEN = 'tok/en+1';
@@ -406,5 +407,133 @@ describe('readNegotiate', () => {
       longPollDelayMs: 0,
       tryWebSockets: true,
     });
+  });
+});
+
+describe('frames not of the protocol shape', () => {
+  const report = (text: string) => ({ C: 'd-9', M: [{ H: 'qZHub', M: 'recieveGpsData', A: [text] }] });
+
+  const malformed: [string, string][] = [
+    ['a result whose id is an object', '{"I":{"toString":1},"R":1}'],
+    ['a result whose id is a list', '{"I":[0],"R":1}'],
+    ['a cursor that is no text', '{"C":{"toString":1},"M":[]}'],
+    ['messages that are no list', '{"C":"d-1","M":{"length":1}}'],
+    ['an init flag that is a text', '{"C":"d-1","S":"1","M":[]}'],
+    ['a disconnect flag that is an object', '{"D":{"toString":1}}'],
+    ['a groups token that is an object', '{"G":{"toString":1},"M":[]}'],
+  ];
+
+  it.each(malformed)('over WebSockets, drops %s and keeps going', async (_, frame) => {
+    const { conn, ws, got, closed } = await connected();
+    const a = conn.invoke('locateVehicle');
+    ws.frame(frame);
+    // A call with arguments that are no list is left out; the rest of its frame counts.
+    ws.frame({ C: 'd-2', M: [{ H: 'qZHub', M: 'recieveGpsData', A: 'x' }, ...report('ok').M] });
+    ws.frame({ I: '0' });
+    expect(await a).toEqual({ ok: true });
+    expect(got).toEqual([['ok']]);
+    expect(conn.state).toBe('connected');
+    expect(closed).not.toHaveBeenCalled();
+    ws.drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    // It reconnects from the last good cursor, not from anything a dropped frame said.
+    expect(new URL(FakeSocket.all.at(-1)!.url).searchParams.get('messageId')).toBe('d-2');
+  });
+
+  it.each([
+    ['an object', '{"I":"0","E":{"toString":1}}'],
+    ['an empty object', '{"I":"0","E":{}}'],
+    ['a number', '{"I":"0","E":5}'],
+  ])('resolves an invocation whose error is %s with an error text', async (_, frame) => {
+    const { conn, ws } = await connected();
+    const a = conn.invoke('locateVehicle');
+    ws.frame(frame);
+    const r = await a;
+    expect(r).toEqual({ ok: false, error: HUB_METHOD_FAILED });
+    expect(conn.state).toBe('connected');
+  });
+
+  /** A long-polling connection whose polls the test answers one by one. */
+  async function polling(
+    sendReply: () => { status?: number; body: Json | string } = () => ({ body: { I: '0' } }),
+  ) {
+    type Answer = { status?: number; body: Json | string };
+    const answers: ((r: Answer) => void)[] = [];
+    // The scripted server takes a held request as a promise it awaits; this one the test settles.
+    const held = () => new Promise<Answer>((r) => answers.push(r)) as unknown as Promise<never>;
+    const srv = server({
+      negotiate: () => ({ body: negotiateReply() }),
+      connect: () => ({ body: { C: 'd-0', S: 1, M: [] } }),
+      start: () => ({ body: { Response: 'started' } }),
+      poll: held,
+      reconnect: held,
+      send: () => sendReply(),
+      abort: () => ({ body: '' }),
+    });
+    const conn = createHubClient({ WebSocket: null, fetch: srv.fetch, reconnectDelayMs: 2000 }).connect(
+      URL_,
+      'qZHub',
+      { transport: 'longPolling' },
+    );
+    const got: Json[][] = [];
+    conn.on('recieveGpsData', (...args) => got.push(args));
+    const closed = vi.fn();
+    conn.onClosed(closed);
+    expect(await conn.start()).toEqual({ ok: true });
+    await flush();
+    /** Answers the poll in flight and lets the client go on. */
+    async function answer(body: Json | string, status?: number) {
+      const next = answers.shift();
+      if (!next) throw new Error('no poll in flight');
+      next({ body, ...(status === undefined ? {} : { status }) });
+      await flush();
+    }
+    return { conn, got, closed, srv, answer, polls: () => answers.length };
+  }
+
+  it.each(malformed)(
+    'over long polling, a poll answered with %s does not stop the loop',
+    async (_, frame) => {
+      const { conn, got, closed, answer, polls, srv } = await polling();
+      await answer(frame);
+      // Not a frame: taken as a lost poll, it reconnects after the usual pause instead of dying or spinning.
+      expect(conn.state).toBe('reconnecting');
+      expect(polls()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(srv.paths().at(-1)).toBe('reconnect');
+      await answer(report('after'));
+      expect(conn.state).toBe('connected');
+      expect(got).toEqual([['after']]);
+      expect(polls()).toBe(1);
+      expect(closed).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['an error page', '<html><body>Bad Gateway</body></html>'],
+    ['an empty body', ''],
+  ])('over long polling, a poll answered with %s is a lost poll, not a dead loop', async (_, body) => {
+    const { conn, got, answer } = await polling();
+    await answer(body);
+    expect(conn.state).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(2000);
+    await answer(report('back'));
+    expect(conn.state).toBe('connected');
+    expect(got).toEqual([['back']]);
+  });
+
+  it.each([
+    ['a result whose id is an object', { body: '{"I":{"toString":1}}' }, { ok: false }],
+    ['a result for another invocation', { body: { I: '7', R: 1 } }, { ok: false }],
+    ['an error page', { body: '<html>', status: 500 }, { ok: false }],
+    [
+      'an error that is an object',
+      { body: '{"I":"0","E":{"toString":1}}' },
+      { ok: false, error: HUB_METHOD_FAILED },
+    ],
+  ])('over long polling, an invocation whose send is answered with %s resolves', async (_, reply, result) => {
+    const { conn } = await polling(() => reply);
+    expect(await conn.invoke('locateVehicle')).toEqual(result);
+    expect(conn.state).toBe('connected');
   });
 });

@@ -9,6 +9,7 @@ import type {
   HubTransport,
 } from '../hub';
 import type { Json } from '../types';
+import { type ClientCall, readServerFrame, type ServerFrame } from './hubFrames';
 
 /** The part of a WebSocket the hub uses: the browser's and the `ws` package's both fit. */
 interface SocketLike {
@@ -98,6 +99,17 @@ function absolute(url: string): URL {
   return here ? new URL(url, here) : new URL(url);
 }
 
+/** Runs a handler of the page; its failure must not stop the connection, but it still surfaces. */
+function guard(h: () => void): void {
+  try {
+    h();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
 /** A client of the SignalR 2 protocol: WebSockets or long polling, with the protocol's reconnect. */
 export function createHubClient(deps: HubDeps = {}): HubClient {
   return {
@@ -177,52 +189,50 @@ function connectHub(url: string, hub: string, options: HubConnectOptions, deps: 
     return undefined;
   }
 
-  function dispatch(message: Json): void {
-    const m = asObject(message);
-    if (!m || typeof m.H !== 'string' || typeof m.M !== 'string') return;
+  function dispatch(m: ClientCall): void {
     if (m.H.toLowerCase() !== hubKey) return;
     const set = handlers.get(m.M.toLowerCase());
     if (!set) return;
-    const args = Array.isArray(m.A) ? m.A : [];
     for (const h of [...set]) {
       if (ended()) return;
-      try {
-        h(...args);
-      } catch (e) {
-        // A failing handler must not stop the connection; the error still surfaces.
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
+      guard(() => h(...m.A));
     }
   }
 
-  /** Handles one frame from the server; answers whether it was the transport's init frame. */
-  function onFrame(text: string): boolean {
-    if (ended()) return false;
+  /** Reads a frame from the server; undefined when it is not of the protocol's shape (it is then dropped). */
+  function read(text: string): ServerFrame | undefined {
+    if (ended()) return undefined;
     lastHeard = timers.now();
-    const d = decodeJson(text);
-    const o = d.ok ? asObject(d.value) : undefined;
-    if (!o) return false;
-    if (o.I !== undefined) {
-      const id = String(o.I);
-      const resolve = pending.get(id);
+    return readServerFrame(text);
+  }
+
+  /** Acts on one frame from the server; answers whether it was the transport's init frame. */
+  function handle(f: ServerFrame): boolean {
+    if (ended()) return false;
+    if (f.kind === 'result') {
+      const resolve = pending.get(f.id);
       if (!resolve) return false;
-      pending.delete(id);
-      if (o.E !== undefined && o.E !== null) resolve({ ok: false, error: String(o.E) });
-      else resolve(o.R === undefined ? { ok: true } : { ok: true, result: o.R });
+      pending.delete(f.id);
+      if (!f.ok) resolve({ ok: false, error: f.error });
+      else resolve(f.result === undefined ? { ok: true } : { ok: true, result: f.result });
       return false;
     }
-    if (typeof o.C === 'string') messageId = o.C;
-    if (typeof o.G === 'string') groupsToken = o.G;
-    if (o.D === 1 || o.D === true) {
+    if (f.cursor !== undefined) messageId = f.cursor;
+    if (f.groupsToken !== undefined) groupsToken = f.groupsToken;
+    if (f.disconnect) {
       end('server');
       return false;
     }
-    if (Array.isArray(o.M)) for (const m of o.M) dispatch(m);
+    for (const m of f.calls) dispatch(m);
     if (ended()) return false;
-    if ((o.T === 1 || o.T === true) && state === 'connected') lost();
-    return o.S === 1 || o.S === true;
+    if (f.reconnect && state === 'connected') lost();
+    return f.init;
+  }
+
+  /** Reads and acts on a frame; answers whether it was the transport's init frame. */
+  function onFrame(text: string): boolean {
+    const f = read(text);
+    return f ? handle(f) : false;
   }
 
   function detachSocket(): void {
@@ -315,13 +325,17 @@ function connectHub(url: string, hub: string, options: HubConnectOptions, deps: 
     }).then((r) => {
       if (poll !== ctrl || ended()) return;
       poll = undefined;
-      if (!r.ok) {
+      // An answer that is no frame (an error page, an empty body) counts as a lost poll, so that the loop
+      // neither stops nor spins on it.
+      const f = r.ok ? read(r.text) : undefined;
+      if (ended()) return;
+      if (!f) {
         if (reconnecting) scheduleReconnect();
         else lost();
         return;
       }
       if (reconnecting) reconnected();
-      onFrame(r.text);
+      handle(f);
       if (state !== 'connected') return;
       const delay = neg?.longPollDelayMs ?? 0;
       if (delay > 0) pollTimer = timers.setTimeout(pollOnce, delay);
@@ -413,7 +427,7 @@ function connectHub(url: string, hub: string, options: HubConnectOptions, deps: 
     const toRun = how === 'stopped' ? [] : [...closedHandlers];
     closedHandlers.clear();
     handlers.clear();
-    for (const h of toRun) h();
+    for (const h of toRun) guard(h);
   }
 
   async function run(): Promise<{ ok: boolean }> {
@@ -482,7 +496,8 @@ function connectHub(url: string, hub: string, options: HubConnectOptions, deps: 
         }
         void request('POST', endpoint('send'), { body: [['data', frame]] }).then((r) => {
           if (r.ok && r.text.trim() !== '') onFrame(r.text);
-          if (!r.ok && pending.delete(id)) resolve({ ok: false });
+          // The answer to a send is the invocation's result: without one it failed.
+          if (pending.delete(id)) resolve({ ok: false });
         });
       });
     },

@@ -10,10 +10,14 @@ function fakeEventSources() {
     url: string;
     closed: boolean;
     send(type: string, data: string): void;
+    open(): void;
+    giveUp(): void;
+    lose(): void;
   })[] = [];
   class FakeEventSource {
     url: string;
     closed = false;
+    readyState = 0;
     listeners = new Map<string, ((e: MessageEvent) => void)[]>();
     constructor(url: string) {
       this.url = url;
@@ -27,6 +31,20 @@ function fakeEventSources() {
     }
     send(type: string, data: string) {
       for (const fn of this.listeners.get(type) ?? []) fn(new MessageEvent(type, { data }));
+    }
+    open() {
+      this.readyState = 1;
+      this.send('open', '');
+    }
+    /** What a browser does on an error status or an answer that is no event stream: it gives up. */
+    giveUp() {
+      this.readyState = 2;
+      this.send('error', '');
+    }
+    /** What a browser does on a lost connection: it tries again by itself. */
+    lose() {
+      this.readyState = 0;
+      this.send('error', '');
     }
   }
   return { opened, FakeEventSource };
@@ -107,6 +125,56 @@ describe('web push', () => {
       { type: 'payload', payload: { title: '新消息', n: 1 } },
       { type: 'payload', payload: 'text' },
     ]);
+  });
+
+  it('opens the stream again, with a growing pause, each time the browser gives it up', () => {
+    const { push, opened } = setup();
+    const events: PushEvent[] = [];
+    push.init((e) => events.push(e));
+    const pauses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const count = opened.length;
+      opened.at(-1)!.giveUp();
+      let waited = 0;
+      while (opened.length === count) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    expect(opened.slice(0, -1).every((s) => s.closed)).toBe(true);
+    expect(new Set(opened.map((s) => s.url)).size).toBe(1);
+
+    // Once a stream opens, payloads flow and the next failure starts from the first pause again.
+    opened.at(-1)!.open();
+    opened.at(-1)!.send('payload', '{"n":1}');
+    expect(events.filter((e) => e.type === 'payload')).toEqual([{ type: 'payload', payload: { n: 1 } }]);
+    opened.at(-1)!.giveUp();
+    vi.advanceTimersByTime(999);
+    const count = opened.length;
+    vi.advanceTimersByTime(1);
+    expect(opened).toHaveLength(count + 1);
+  });
+
+  it('leaves a lost connection to the browser, which retries it by itself', () => {
+    const { push, opened } = setup();
+    push.init(() => {});
+    opened[0]!.lose();
+    vi.advanceTimersByTime(120_000);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]!.closed).toBe(false);
+  });
+
+  it('retries only the current stream: a new init cancels the pending retry of the old one', () => {
+    const { push, opened } = setup();
+    push.init(() => {});
+    const old = opened[0]!;
+    old.giveUp();
+    old.giveUp();
+    push.init(() => {});
+    vi.advanceTimersByTime(120_000);
+    expect(opened).toHaveLength(2);
   });
 
   it.each([

@@ -7,9 +7,16 @@ const CID_KEY = 'vlk-push-cid';
 
 /** The part of EventSource the push client uses. */
 export interface EventSourceLike {
+  /** 2 (closed) once the browser has given the stream up. */
+  readonly readyState: number;
   addEventListener(type: string, listener: (e: MessageEvent) => void): void;
   close(): void;
 }
+
+const CLOSED = 2;
+/** The pause before the first reconnect of a stream the browser gave up; it doubles on each failure. */
+export const PUSH_RETRY_FIRST_MS = 1000;
+export const PUSH_RETRY_MAX_MS = 60_000;
 
 export type EventSourceCtor = new (url: string) => EventSourceLike;
 
@@ -57,12 +64,30 @@ export function createWebPush(opts: WebPushOptions) {
   let source: EventSourceLike | undefined;
   let handler: ((e: PushEvent) => void) | undefined;
   let cidTimer: number | undefined;
+  let retryTimer: number | undefined;
+  let retryMs = PUSH_RETRY_FIRST_MS;
 
   function connect(id: string): void {
     source?.close();
     source = undefined;
+    if (retryTimer !== undefined) opts.timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
     if (!ES) return;
     const es = new ES(`${opts.pushUrl}/stream?cid=${encodeURIComponent(id)}`);
+    es.addEventListener('open', () => {
+      if (source === es) retryMs = PUSH_RETRY_FIRST_MS;
+    });
+    // A lost connection the browser retries by itself; an error status or a page that is no event stream
+    // makes it give the stream up for good, so the retry is ours, with a growing pause.
+    es.addEventListener('error', () => {
+      if (source !== es || es.readyState !== CLOSED || retryTimer !== undefined) return;
+      const wait = retryMs;
+      retryMs = Math.min(retryMs * 2, PUSH_RETRY_MAX_MS);
+      retryTimer = opts.timers.setTimeout(() => {
+        retryTimer = undefined;
+        if (source === es) connect(id);
+      }, wait);
+    });
     es.addEventListener('payload', (e) => {
       if (source !== es || typeof e.data !== 'string') return;
       let payload: Json;
@@ -80,6 +105,7 @@ export function createWebPush(opts: WebPushOptions) {
     systemType: osFromUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints) === 'ios' ? 'ios' : 'and',
     init(h) {
       handler = h;
+      retryMs = PUSH_RETRY_FIRST_MS;
       cid ??= clientId(opts.storage);
       const id = cid;
       connect(id);
