@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/platform/types';
+import { HOOK_HEADER } from './hooks';
 import { APP_PREFIX, type Sandbox, startSandbox } from './server';
 
 let box: Sandbox;
@@ -13,7 +14,7 @@ beforeEach(() => hook('reset', {}));
 async function hook(name: string, body: unknown, at = box): Promise<Response> {
   return fetch(`${at.url}/__sandbox/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [HOOK_HEADER]: '1' },
     body: JSON.stringify(body),
   });
 }

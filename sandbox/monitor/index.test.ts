@@ -301,7 +301,7 @@ describe('a second origin', () => {
         headers: { Origin: origin },
       },
     );
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     expect(await res.json()).toMatchObject({
       ProtocolVersion: '1.5',
       KeepAliveTimeout: 20,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/platform/types';
+import { HOOK_HEADER } from '../hooks';
 import { APP_PREFIX, type Sandbox, startSandbox } from '../server';
 import { userByName } from '../state';
 import { act } from './transitions';
@@ -14,7 +15,7 @@ beforeEach(() => hook('reset', {}));
 async function hook(name: string, body: unknown): Promise<{ status: number; reply: JsonObject }> {
   const res = await fetch(`${box.url}/__sandbox/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [HOOK_HEADER]: '1' },
     body: JSON.stringify(body),
   });
   return { status: res.status, reply: (await res.json()) as JsonObject };
