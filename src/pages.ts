@@ -5,6 +5,11 @@ const wrapper = () => import('./common/wrapper');
 const home = () => import('./shell/home');
 const leftMenu = () => import('./shell/leftMenu');
 const messages = () => import('./shell/xiaoxitongzhi');
+const requestForm = () => import('./requests/yongcheshenqing');
+const addressMap = () => import('./requests/map');
+
+/** The folders whose homes file car-use requests. */
+const REQUESTERS = ['lingdao', 'shenqingzhe'] as const;
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -18,6 +23,10 @@ function table(): PageTable {
   t['shenqingzhe/gerenxinxi'] = { load: () => import('./shell/gerenxinxi') };
   t['shenqingzhe/mimashezhi'] = { load: () => import('./shell/mimashezhi') };
   for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
+  for (const folder of REQUESTERS) {
+    t[`${folder}/yongcheshenqing`] = { load: requestForm };
+    t[`${folder}/map`] = { load: addressMap, variant: folder };
+  }
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

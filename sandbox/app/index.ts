@@ -1,3 +1,4 @@
+import { applyActions } from './apply';
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
 import { Index } from './index-controller';
@@ -11,7 +12,10 @@ import { User } from './user';
 export const controllers: Record<string, Controller> = {
   Login,
   User,
-  Index,
+  Index: {
+    ...Index,
+    ...applyActions,
+  },
   Leader,
   Paiche,
   Drivers: { ...Drivers, news: driversNews },

@@ -223,3 +223,25 @@ export function showWaybill(way: Json | undefined): WaybillView {
 export function showsWaybillCard(applystate: Json | undefined): boolean {
   return sameValue(applystate, RequestState.WaybillCompleted);
 }
+
+/**
+ * The form of `/Index/apply_add` (filing a request): each key the form sends, in the order sent, with the member
+ * of the request it becomes. `car_type` is always sent without a value.
+ */
+export const applyAddKeys = {
+  apply_name: 'personname',
+  apply_phone: 'personmobile',
+  apply_num: 'personcount',
+  start_address: 'startadress',
+  end_address: 'endadress',
+  GeinPlace: 'geinplace',
+  reason: 'reason',
+  start_time: 'cartime',
+  end_time: 'endtime',
+  car_type: 'cartypename',
+  isdriver: 'isdriver',
+  department: 'department',
+} as const satisfies Record<string, keyof CarUseRequest>;
+export type ApplyAddKey = keyof typeof applyAddKeys;
+/** The values of a filing, as texts under the keys sent. */
+export type ApplyAddFields = Record<ApplyAddKey, string>;
