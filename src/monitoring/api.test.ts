@@ -224,8 +224,12 @@ describe('the message and the fare', () => {
     ['a JSON string', '"评价成功"', '评价成功'],
     ['a JSON string with an escaped quote', '"已评价\\"五星\\""', '已评价"五星"'],
     ['a body that is not JSON', '评价"失败"', '评价失败'],
-    ['a body that decodes to no text', '{"msg":"x"}', '{msg:x}'],
-    ['an empty body', '', ''],
+    ['an object', '{"msg":"x"}', '操作失败，请稍后重试'],
+    ['an array', '["评价成功"]', '操作失败，请稍后重试'],
+    ['null', 'null', '操作失败，请稍后重试'],
+    ['a number', '200', '操作失败，请稍后重试'],
+    ['an empty JSON string', '""', '操作失败，请稍后重试'],
+    ['an empty body', '', '操作失败，请稍后重试'],
   ])('SubmitDriverEvaluation: %s', async (_name, text, message) => {
     expect(await submitDriverEvaluation(scripted(body(text)), rating)).toEqual({ ok: true, value: message });
   });

@@ -1,4 +1,5 @@
 import { decodeJson, decodeJsonTwice } from '../common/json';
+import { bodyMsg } from '../common/reply';
 import { settings } from '../config';
 import type { HttpClient, HttpFailure, Pairs } from '../platform/http';
 import type { HubClient, HubConnection } from '../platform/hub';
@@ -112,7 +113,8 @@ export function ratingDate(d: Date): string {
 
 /**
  * Rates a request's driver; the value is the service's message for the user (its confirmation or
- * refusal): the body decoded once, or the body without its double quotes when that gives no text.
+ * refusal): the body decoded once, or the body without its double quotes when it is not JSON; a body that
+ * holds no text (null, an object, a number, nothing) gives the plain failure text.
  */
 export async function submitDriverEvaluation(
   http: HttpClient,
@@ -125,9 +127,7 @@ export async function submitDriverEvaluation(
     ['suggest', q.suggest],
     ['suggestdate', q.suggestdate],
   ]);
-  if (!r.ok) return r;
-  const d = decodeJson(r.value);
-  return { ok: true, value: d.ok && typeof d.value === 'string' ? d.value : r.value.replaceAll('"', '') };
+  return r.ok ? { ok: true, value: bodyMsg(r.value) } : r;
 }
 
 /** The members of the fare request, from element 0 of the arrival reply's `info`, as the server sent them. */
