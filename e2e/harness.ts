@@ -21,7 +21,8 @@ export interface Hooks {
   /**
    * Makes the next `times` requests to `path` (as '/Login/loginCheck') fail; without times, all of them; null clears.
    * noreply destroys the socket, code500 answers { code: 500, msg }, codeText sends `code` as a text, notJson an
-   * HTML body, empty `{}`, delay holds the real reply back for `ms`. The failing modes do not run the action.
+   * HTML body, empty `{}`, delay holds the real reply back for `ms`, reply answers `body` with `status` (200) and
+   * `contentType` (JSON). The failing modes do not run the action.
    */
   fault(path: string, fault: Fault | null, times?: number): Promise<void>;
   /** Adds entries to the user's message queue (drained by /User/new_getui). */

@@ -8,7 +8,9 @@ export type Fault =
   | { mode: 'codeText' }
   | { mode: 'notJson' }
   | { mode: 'empty' }
-  | { mode: 'delay'; ms: number };
+  | { mode: 'delay'; ms: number }
+  /** Answers exactly this, whatever the request: a hostile server's replies. */
+  | { mode: 'reply'; status?: number; body: string; contentType?: string };
 
 export interface User extends DemoUser {
   password: string;
