@@ -12,6 +12,8 @@ export interface AppOptions {
   password?: string;
   /** Served as /settings.json. */
   clientSettings?: JsonObject;
+  /** A browser to share with other apps; it stays open when this app closes. */
+  browser?: Browser;
 }
 
 /** The sandbox's test hooks. Each resolves once the sandbox has applied it and rejects when it refused. */
@@ -89,7 +91,7 @@ const consoleErrors = new WeakMap<Page, string[]>();
 export async function startApp(opts: AppOptions = {}): Promise<App> {
   const buildError = inject('clientBuildError');
   if (buildError) throw new Error(`The client did not build, so no browser test can run: ${buildError}`);
-  const executablePath = findChromium();
+  const executablePath = opts.browser ? '' : findChromium();
   const sandbox = await startSandbox({
     port: 0,
     password: opts.password,
@@ -98,7 +100,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
   });
   let browser: Browser;
   try {
-    browser = await launchChromium(executablePath);
+    browser = opts.browser ?? (await launchChromium(executablePath));
   } catch (e) {
     await sandbox.close();
     throw e;
@@ -167,7 +169,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     async close() {
       if (closed) return;
       closed = true;
-      await browser.close();
+      if (opts.browser) await Promise.all(contexts.splice(0).map((c) => c.close()));
+      else await browser.close();
       await sandbox.close();
     },
   };

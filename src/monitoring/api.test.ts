@@ -5,6 +5,7 @@ import type { HubClient, HubConnection } from '../platform/hub';
 import type { Json } from '../platform/types';
 import {
   decodeReport,
+  FORMAT_FAILURE,
   getComments,
   getTrackData,
   getVehicleStatusInfo,
@@ -234,23 +235,33 @@ describe('the message and the fare', () => {
     expect(await submitDriverEvaluation(scripted(body(text)), rating)).toEqual({ ok: true, value: message });
   });
 
+  const fareQuery = {
+    sqnum: '1',
+    vehicleno: '',
+    stime: '',
+    etime: '',
+    durtime: '',
+    vehicletype: '',
+    payfor_vehiclebrand: '',
+  };
+
   it.each([
     ['35', '35'],
     ['52.5\r\n', '52.5\r\n'],
     ['"35"', '"35"'],
-    ['', ''],
   ])('VehicleUsePay keeps the body %j as it is', async (text, fare) => {
-    const q = {
-      sqnum: '1',
-      vehicleno: '',
-      stime: '',
-      etime: '',
-      durtime: '',
-      vehicletype: '',
-      payfor_vehiclebrand: '',
-    };
-    expect(await vehicleUsePay(scripted(body(text)), q)).toEqual({ ok: true, value: fare });
+    expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({ ok: true, value: fare });
   });
+
+  it.each(['', 'null', '<html>500</html>', '{"fare":35}', '-3', '3 5', 'NaN'])(
+    'VehicleUsePay takes the body %j for no fare',
+    async (text) => {
+      expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({
+        ok: false,
+        error: FORMAT_FAILURE,
+      });
+    },
+  );
 });
 
 describe('the position hub', () => {

@@ -142,9 +142,15 @@ function asText(v: Json | undefined): string {
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-/** The fare of a finished trip in yuan, exactly as the service wrote it (possibly empty). */
+/** A fare as the service writes it: a decimal number, possibly in quotes or followed by a line break. */
+const FARE = /^\s*"?\d+(\.\d+)?"?\s*$/;
+
+/**
+ * The fare of a finished trip in yuan, exactly as the service wrote it. A body that holds no decimal number
+ * (null, a page of markup, nothing) is no fare: it is not shown as one nor posted on as the trip's cost.
+ */
 export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<MonitorResult<string>> {
-  return call(http, 'VehicleUsePay', [
+  const r = await call(http, 'VehicleUsePay', [
     ['sqnum', asText(q.sqnum)],
     ['vehicleno', asText(q.vehicleno)],
     ['sdate', asText(q.stime)],
@@ -154,6 +160,7 @@ export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<Mon
     ['vtype', asText(q.vehicletype)],
     ['vbrand', asText(q.payfor_vehiclebrand)],
   ]);
+  return r.ok && !FARE.test(r.value) ? { ok: false, error: FORMAT_FAILURE } : r;
 }
 
 /** A report as the hub delivers it: the JSON text of one position report (a record is taken as it is). */
