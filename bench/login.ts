@@ -92,7 +92,7 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
   const clientDir = resolve(opts.clientDir ?? join(import.meta.dirname, '..', 'dist'));
   const runs = opts.runs ?? 7;
   const sizeBudgetKb = opts.sizeBudgetKb ?? 60;
-  const timeBudgetMs = opts.timeBudgetMs ?? 800;
+  const timeBudgetMs = opts.timeBudgetMs ?? 400;
   const cpuSlowdown = opts.cpuSlowdown ?? 4;
 
   return async function benchLogin() {
