@@ -54,7 +54,7 @@ describe('the login benchmark', () => {
       `  /app.js: ${(gz(files['app.js']) / 1000).toFixed(1)} KB`,
     ]);
     const timed = result.lines[3]?.match(
-      /^login screen interactive: (\d+) ms, median of 1 at 1x CPU slowdown \(budget 800 ms\) ok$/,
+      /^login screen interactive: (\d+) ms, median of 1 at 1x CPU slowdown \(budget 400 ms\) ok$/,
     );
     expect(timed).not.toBeNull();
     expect(Number(timed?.[1])).toBeGreaterThanOrEqual(150);

@@ -32,13 +32,18 @@ export interface LoginLoad {
   code: { path: string; gzip: number }[];
 }
 
-// Notes the moment the login screen becomes interactive, from inside the page, so the figure does not include
-// the round trips of the driver polling for it.
+/** What the probe logs once the login screen is ready. */
+const READY_SIGNAL = 'vlk-login-ready';
+
+// Notes the moment the login screen becomes interactive, from inside the page, and says so on the console. The
+// driver waits for that line rather than polling the page, whose polling would take the throttled CPU from the
+// page it measures.
 const READY_PROBE = `(() => {
   const seen = () => {
     if (!document.querySelector(${JSON.stringify(LOGIN_READY)})) return;
     window.__vlkLoginReadyAt = performance.now();
     observer.disconnect();
+    console.debug(${JSON.stringify(READY_SIGNAL)});
   };
   const observer = new MutationObserver(seen);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
@@ -66,9 +71,15 @@ export async function loadLogin(browser: Browser, url: string, cpuSlowdown: numb
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const signalled = page.waitForEvent('console', {
+      predicate: (m) => m.text() === READY_SIGNAL,
+      timeout: 30_000,
+    });
+    // Awaited below; a navigation that fails first must not leave it rejecting unheard.
+    signalled.catch(() => undefined);
     await page.goto(`${url}/`, { waitUntil: 'commit' });
     try {
-      await page.waitForSelector(LOGIN_READY, { state: 'attached', timeout: 30_000 });
+      await signalled;
     } catch {
       throw new Error(`the login screen never became ready (${LOGIN_READY} did not appear within 30 s)`);
     }
@@ -111,7 +122,7 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
   const clientDir = resolve(opts.clientDir ?? join(import.meta.dirname, '..', 'dist'));
   const runs = opts.runs ?? 7;
   const sizeBudgetKb = opts.sizeBudgetKb ?? 60;
-  const timeBudgetMs = opts.timeBudgetMs ?? 800;
+  const timeBudgetMs = opts.timeBudgetMs ?? 400;
   const cpuSlowdown = opts.cpuSlowdown ?? 4;
 
   return async function benchLogin() {

@@ -24,6 +24,8 @@ export interface AppOptions {
     /** Lets any origin read the service, as some real services do; else only the client's origin may. */
     anyOrigin?: boolean;
   };
+  /** A browser to share with other apps; it stays open when this app closes. */
+  browser?: Browser;
 }
 
 /** Where and when a fault hits: its number of requests (all when absent) and the one method it is limited to. */
@@ -41,7 +43,8 @@ export interface Hooks {
    * method, only requests of that method (for an action with a GET and a POST form). null clears (every method's
    * fault of the path when no method is given). noreply holds the request unanswered until the client gives up,
    * code500 answers { code: 500, msg }, codeText sends `code` as a text, notJson an HTML body, empty `{}`, delay
-   * holds the real reply back for `ms`. The failing modes do not run the action.
+   * holds the real reply back for `ms`, reply answers `body` with `status` (200) and `contentType` (JSON). The
+   * failing modes do not run the action.
    */
   fault(path: string, fault: Fault | null, scope?: number | FaultScope): Promise<void>;
   /** Adds entries to the user's message queue (drained by /User/new_getui). */
@@ -120,7 +123,7 @@ const MONITOR_FEED_MS = 1000;
 export async function startApp(opts: AppOptions = {}): Promise<App> {
   const buildError = inject('clientBuildError');
   if (buildError) throw new Error(`The client did not build, so no browser test can run: ${buildError}`);
-  const executablePath = findChromium();
+  const executablePath = opts.browser ? '' : findChromium();
   // The monitoring service reads the application server's data, which exists once the sandbox runs.
   let box: Sandbox | undefined;
   const { now, feedMs, anyOrigin } = opts.monitor ?? {};
@@ -155,7 +158,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw e;
   }
   try {
-    browser = await launchChromium(executablePath);
+    browser = opts.browser ?? (await launchChromium(executablePath));
   } catch (e) {
     await sandbox.close();
     await monitor.close();
@@ -244,7 +247,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     async close() {
       if (closed) return;
       closed = true;
-      await browser.close();
+      if (opts.browser) await Promise.all(contexts.splice(0).map((c) => c.close()));
+      else await browser.close();
       await sandbox.close();
       await monitor.close();
     },

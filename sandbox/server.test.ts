@@ -260,6 +260,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it.each([
+    [{ mode: 'reply', body: 'null' }, 200, 'application/json; charset=utf-8', 'null'],
+    [{ mode: 'reply', body: '', status: 502, contentType: 'text/html' }, 502, 'text/html', ''],
+    [{ mode: 'reply', body: '<b>x</b>', contentType: 'text/plain' }, 200, 'text/plain', '<b>x</b>'],
+  ])('reply %j answers exactly that and runs no action', async (fault, status, type, text) => {
+    await hook('fault', { path: '/Login/loginCheck', fault });
+    const res = await fetch(`${box.url}${APP_PREFIX}/Login/loginCheck`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=leader&password=velkari',
+    });
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([status, type, text]);
+    expect(res.headers.get('set-cookie')).toBeNull();
+  });
+
   it('times limits a fault to the next requests of its path', async () => {
     const c = await signedIn('leader');
     await hook('fault', { path: '/User/noread_news', fault: { mode: 'code500', msg: 'x' }, times: 2 });
@@ -284,6 +299,10 @@ describe('faults', () => {
     [{ path: '/User/index', fault: { mode: 'delay' } }],
     [{ path: '/User/index', fault: { mode: 'empty' }, times: 0 }],
     [{ path: '/User/index', fault: { mode: 'empty' }, times: 1.5 }],
+    [{ path: '/User/index', fault: { mode: 'reply' } }],
+    [{ path: '/User/index', fault: { mode: 'reply', body: {} } }],
+    [{ path: '/User/index', fault: { mode: 'reply', body: '', status: 99 } }],
+    [{ path: '/User/index', fault: { mode: 'reply', body: '', contentType: 1 } }],
   ])('refuses the fault %j and arms nothing', async (body) => {
     const res = await hook('fault', body);
     expect(res.status).toBe(400);

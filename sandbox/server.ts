@@ -80,6 +80,11 @@ function failedReply(fault: Fault | undefined): Response | JsonObject | undefine
       });
     case 'empty':
       return {};
+    case 'reply':
+      return new Response(fault.body, {
+        status: fault.status ?? 200,
+        headers: { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' },
+      });
     default:
       return undefined;
   }
@@ -97,6 +102,7 @@ const FAULT_MODES: Record<Fault['mode'], true> = {
   notJson: true,
   empty: true,
   delay: true,
+  reply: true,
 };
 
 /** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
@@ -117,6 +123,17 @@ function parseFaultHook(
     return `fault.mode must be one of ${Object.keys(FAULT_MODES).join(', ')}`;
   }
   if (fault.mode === 'delay' && !(typeof fault.ms === 'number' && fault.ms >= 0)) return 'delay needs ms';
+  if (fault.mode === 'reply') {
+    if (typeof fault.body !== 'string') return 'reply needs a body text';
+    const { status, contentType } = fault;
+    if (
+      status !== undefined &&
+      !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)
+    ) {
+      return 'status must be an HTTP status from 200 to 599';
+    }
+    if (contentType !== undefined && typeof contentType !== 'string') return 'contentType must be a text';
+  }
   if (fault.mode === 'code500' && fault.msg !== undefined && typeof fault.msg !== 'string') {
     return 'msg must be a text';
   }

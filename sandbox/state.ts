@@ -10,7 +10,9 @@ export type Fault =
   | { mode: 'codeText' }
   | { mode: 'notJson' }
   | { mode: 'empty' }
-  | { mode: 'delay'; ms: number };
+  | { mode: 'delay'; ms: number }
+  /** Answers exactly this, whatever the request: a hostile server's replies. */
+  | { mode: 'reply'; status?: number; body: string; contentType?: string };
 
 /** The method a fault may be limited to, for an action that has a GET and a POST form. */
 export type FaultMethod = 'GET' | 'POST';

@@ -7,3 +7,9 @@ const marker = 'node_modules/.package-lock.json';
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }
+
+// The browser tests need a Chromium: `npm test` gets one as CI does, or says how in one line before any test runs.
+if (process.env.npm_lifecycle_event === 'pretest') {
+  const { ensureChromium } = await import('./chromium.mjs');
+  if (!ensureChromium()) process.exit(1);
+}

@@ -1,22 +1,26 @@
 import './common/vlk.css';
+import { boot, type SettingsRequest } from './boot';
 import { libraryFunctions } from './common/library';
-import { resolveSettings, setSettings } from './config';
+import { setSettings } from './config';
 import { pages } from './pages';
 import { createWebFacilities } from './platform/web';
 import { createWebEngine } from './platform/web/engine';
 
-/** Loads the deployment's settings.json when there is one; the defaults stand otherwise. */
-async function loadSettings(): Promise<void> {
-  try {
-    const res = await fetch('./settings.json', { cache: 'no-store' });
-    setSettings(resolveSettings(res.ok ? await res.json() : null));
-  } catch {
-    setSettings(resolveSettings(null));
+declare global {
+  interface Window {
+    /** settings.json, requested and read by index.html while this code loads. */
+    vlkSettings?: SettingsRequest;
   }
 }
 
-await loadSettings();
 const host = document.getElementById('app')!;
 const overlay = document.getElementById('overlay')!;
-const facilities = createWebFacilities(overlay);
-createWebEngine({ host, pages, facilities, common: libraryFunctions }).start('login');
+void boot({
+  host,
+  first: window.vlkSettings,
+  start(s) {
+    setSettings(s);
+    const facilities = createWebFacilities(overlay);
+    createWebEngine({ host, pages, facilities, common: libraryFunctions }).start('login');
+  },
+});

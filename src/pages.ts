@@ -1,5 +1,7 @@
 import { wrappers } from './common/wrappers';
 import type { PageEntry, PageTable } from './platform/page';
+// The first screen comes with the start: it waits for no second round trip nor a style sheet of its own.
+import login from './shell/login';
 
 const wrapper = () => import('./common/wrapper');
 const home = () => import('./shell/home');
@@ -16,7 +18,7 @@ export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'she
 
 function table(): PageTable {
   const t: Record<string, PageEntry> = {
-    login: { load: () => import('./shell/login') },
+    login: { load: async () => ({ default: login }) },
   };
   for (const folder of FOLDERS) t[`${folder}/index`] = { load: home, variant: folder };
   for (const folder of FOLDERS) t[`${folder}/leftMenu`] = { load: leftMenu, variant: folder };

@@ -378,15 +378,16 @@ describe('pickers', () => {
       expect(sheetEl(t)!.textContent).not.toMatch(/undefined|null/);
     });
 
-    it.each<[string, FakeAnswer, Json]>([
-      ['no reply', { fail: 'network' }, { kind: 'network', msg: FAKE_FAILURE_MSG.network }],
-      ['a reply that is not JSON', { raw: '<html>' }, { kind: 'format', msg: '服务器返回的数据无法识别' }],
-    ])('%s shows the error as JSON text and opens nothing', async (_n, answer, error) => {
+    it.each<[string, FakeAnswer, string]>([
+      ['no reply', { fail: 'network' }, FAKE_FAILURE_MSG.network],
+      ['a reply that is not JSON', { raw: '<html>' }, '服务器返回的数据无法识别'],
+      ['a reply that is not an object', null, '服务器返回的数据无法识别'],
+    ])('%s shows the failure in words, never as JSON, and opens nothing', async (_n, answer, error) => {
       const t = await mountForm({ '/Paiche/drivers': answer });
       expect(await jsyCheck(form)).toBeNull();
       await t.settle();
       expect(sheetEl(t)).toBeNull();
-      expect(JSON.parse(t.texts('.vlk-alert-msg')[0]!)).toEqual(error);
+      expect(t.texts('.vlk-alert-msg')).toEqual([error]);
       expect(form.root.classList.contains('take-frozen')).toBe(false);
     });
 
@@ -396,9 +397,7 @@ describe('pickers', () => {
       t.f.server.route('/Paiche/drivers', { fail: 'network' });
       await search(t, '何');
       expect(optionTexts(t)).toEqual([]);
-      expect(t.texts('.vlk-alert-msg')).toEqual([
-        JSON.stringify({ kind: 'network', msg: FAKE_FAILURE_MSG.network }),
-      ]);
+      expect(t.texts('.vlk-alert-msg')).toEqual([FAKE_FAILURE_MSG.network]);
     });
   });
 

@@ -3,7 +3,7 @@ import type { Json } from '../platform/types';
 import { type ApiError, type ApiResult, api } from './api';
 import { latest } from './latest';
 import { FleetType } from './records';
-import { field, isObject, listOf, sameValue, text } from './reply';
+import { field, isObject, listOf, msgText, sameValue, text } from './reply';
 import { openSheet, removeDialog, type Sheet, type SheetOption, topSheet } from './sheets';
 
 // Pickers fill one field of the calling page, found by class or name inside the page; the page reads the
@@ -186,9 +186,9 @@ function ask(page: Page, src: Source, name?: string): Promise<ApiResult> {
   return api(page).post(src.path, name === undefined ? src.fields : { ...src.fields, name });
 }
 
-/** A transport failure shows as JSON text in a plain alert. */
+/** A transport failure shows its text in a plain alert (never the error object as JSON). */
 function report(page: Page, error: ApiError): void {
-  void page.p.dialogs.alert({ msg: JSON.stringify(error) });
+  void page.p.dialogs.alert({ msg: msgText(error.msg) });
 }
 
 /**

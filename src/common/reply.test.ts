@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../platform/types';
-import { codeIs, field, listOf, sameValue, text } from './reply';
+import { bodyMsg, codeIs, FAILED_TEXT, field, listOf, msgText, sameValue, text } from './reply';
 
 describe('reading replies', () => {
   it.each<[Json | undefined, Json | undefined, boolean]>([
@@ -43,5 +43,41 @@ describe('reading replies', () => {
     expect(field({ a: 1 }, 'a')).toBe(1);
     expect(field({ a: 1 }, 'constructor')).toBeUndefined();
     expect(field('abc', 'length')).toBeUndefined();
+  });
+
+  it.each<[string, Json | undefined, string]>([
+    ['a text', '密码错误', '密码错误'],
+    ['a text kept as it is', ' 已提交 ', ' 已提交 '],
+    ['null', null, 'F'],
+    ['absent', undefined, 'F'],
+    ['an empty text', '', 'F'],
+    ['a blank text', ' \n ', 'F'],
+    ['an object', {}, 'F'],
+    ['an array', ['x'], 'F'],
+    ['a number', 500, 'F'],
+    ['a boolean', false, 'F'],
+  ])('msgText of %s', (_n, v, want) => {
+    expect(msgText(v, 'F')).toBe(want);
+  });
+
+  it('falls back on the plain failure text', () => {
+    expect(msgText(null)).toBe(FAILED_TEXT);
+    expect(FAILED_TEXT).toBe('操作失败，请稍后重试');
+  });
+
+  it.each([
+    ['a JSON string', '"评价成功"', '评价成功'],
+    ['a JSON string with an escaped quote', '"他说\\"好\\""', '他说"好"'],
+    ['plain text', '评价成功', '评价成功'],
+    ['plain text with quotes', '"未完', '未完'],
+    ['null', 'null', 'F'],
+    ['an empty object', '{}', 'F'],
+    ['an array', '["a"]', 'F'],
+    ['a number', '12', 'F'],
+    ['an empty JSON string', '""', 'F'],
+    ['an empty body', '', 'F'],
+    ['only quotes', '""""', 'F'],
+  ])('bodyMsg of %s', (_n, body, want) => {
+    expect(bodyMsg(body, 'F')).toBe(want);
   });
 });

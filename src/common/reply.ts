@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../platform/types';
+import { decodeJson } from './json';
 
 /** Codes and flags compare by value: 200 equals "200". */
 export function sameValue(a: Json | undefined, b: Json | undefined): boolean {
@@ -32,4 +33,25 @@ export function text(v: Json | undefined): string {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   return '';
+}
+
+/** The plain failure text, for a screen whose own texts name none. */
+export const FAILED_TEXT = '操作失败，请稍后重试';
+
+/**
+ * A message for the user from a reply's member (`msg`): a text with something to read in it, else the
+ * fallback. Null, numbers, objects, arrays and blank texts are no message, so they never show as such.
+ */
+export function msgText(v: Json | undefined, fallback: string = FAILED_TEXT): string {
+  return typeof v === 'string' && v.trim() !== '' ? v : fallback;
+}
+
+/**
+ * A message for the user from a whole text body: a JSON text is decoded once and must give a text; a body
+ * that is not JSON is the message itself, without its double quotes. Anything else gives the fallback.
+ */
+export function bodyMsg(body: string, fallback: string = FAILED_TEXT): string {
+  const d = decodeJson(body);
+  if (d.ok) return msgText(d.value, fallback);
+  return msgText(body.replaceAll('"', ''), fallback);
 }

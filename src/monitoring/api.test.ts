@@ -5,6 +5,7 @@ import type { HubClient, HubConnection } from '../platform/hub';
 import type { Json } from '../platform/types';
 import {
   decodeReport,
+  FORMAT_FAILURE,
   getComments,
   getTrackData,
   getVehicleStatusInfo,
@@ -226,29 +227,43 @@ describe('the message and the fare', () => {
     ['a JSON string', '"评价成功"', '评价成功'],
     ['a JSON string with an escaped quote', '"已评价\\"五星\\""', '已评价"五星"'],
     ['a body that is not JSON', '评价"失败"', '评价失败'],
-    ['a body that decodes to no text', '{"msg":"x"}', '{msg:x}'],
-    ['an empty body', '', ''],
+    ['an object', '{"msg":"x"}', '操作失败，请稍后重试'],
+    ['an array', '["评价成功"]', '操作失败，请稍后重试'],
+    ['null', 'null', '操作失败，请稍后重试'],
+    ['a number', '200', '操作失败，请稍后重试'],
+    ['an empty JSON string', '""', '操作失败，请稍后重试'],
+    ['an empty body', '', '操作失败，请稍后重试'],
   ])('SubmitDriverEvaluation: %s', async (_name, text, message) => {
     expect(await submitDriverEvaluation(scripted(body(text)), rating)).toEqual({ ok: true, value: message });
   });
+
+  const fareQuery = {
+    sqnum: '1',
+    vehicleno: '',
+    stime: '',
+    etime: '',
+    durtime: '',
+    vehicletype: '',
+    payfor_vehiclebrand: '',
+  };
 
   it.each([
     ['35', '35'],
     ['52.5\r\n', '52.5\r\n'],
     ['"35"', '"35"'],
-    ['', ''],
   ])('VehicleUsePay keeps the body %j as it is', async (text, fare) => {
-    const q = {
-      sqnum: '1',
-      vehicleno: '',
-      stime: '',
-      etime: '',
-      durtime: '',
-      vehicletype: '',
-      payfor_vehiclebrand: '',
-    };
-    expect(await vehicleUsePay(scripted(body(text)), q)).toEqual({ ok: true, value: fare });
+    expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({ ok: true, value: fare });
   });
+
+  it.each(['', 'null', '<html>500</html>', '{"fare":35}', '-3', '3 5', 'NaN'])(
+    'VehicleUsePay takes the body %j for no fare',
+    async (text) => {
+      expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({
+        ok: false,
+        error: FORMAT_FAILURE,
+      });
+    },
+  );
 });
 
 describe('the position hub', () => {

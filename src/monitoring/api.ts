@@ -1,4 +1,5 @@
 import { decodeJson, decodeJsonTwice } from '../common/json';
+import { bodyMsg } from '../common/reply';
 import { settings } from '../config';
 import type { HttpClient, HttpFailure, Pairs } from '../platform/http';
 import type { HubClient, HubConnection } from '../platform/hub';
@@ -120,7 +121,8 @@ export function ratingDate(d: Date): string {
 
 /**
  * Rates a request's driver; the value is the service's message for the user (its confirmation or
- * refusal): the body decoded once, or the body without its double quotes when that gives no text.
+ * refusal): the body decoded once, or the body without its double quotes when it is not JSON; a body that
+ * holds no text (null, an object, a number, nothing) gives the plain failure text.
  */
 export async function submitDriverEvaluation(
   http: HttpClient,
@@ -133,9 +135,7 @@ export async function submitDriverEvaluation(
     ['suggest', q.suggest],
     ['suggestdate', q.suggestdate],
   ]);
-  if (!r.ok) return r;
-  const d = decodeJson(r.value);
-  return { ok: true, value: d.ok && typeof d.value === 'string' ? d.value : r.value.replaceAll('"', '') };
+  return r.ok ? { ok: true, value: bodyMsg(r.value) } : r;
 }
 
 /** The members of the fare request, from element 0 of the arrival reply's `info`, as the server sent them. */
@@ -150,9 +150,15 @@ function asText(v: Json | undefined): string {
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-/** The fare of a finished trip in yuan, exactly as the service wrote it (possibly empty). */
+/** A fare as the service writes it: a decimal number, possibly in quotes or followed by a line break. */
+const FARE = /^\s*"?\d+(\.\d+)?"?\s*$/;
+
+/**
+ * The fare of a finished trip in yuan, exactly as the service wrote it. A body that holds no decimal number
+ * (null, a page of markup, nothing) is no fare: it is not shown as one nor posted on as the trip's cost.
+ */
 export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<MonitorResult<string>> {
-  return call(http, 'VehicleUsePay', [
+  const r = await call(http, 'VehicleUsePay', [
     ['sqnum', asText(q.sqnum)],
     ['vehicleno', asText(q.vehicleno)],
     ['sdate', asText(q.stime)],
@@ -162,6 +168,7 @@ export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<Mon
     ['vtype', asText(q.vehicletype)],
     ['vbrand', asText(q.payfor_vehiclebrand)],
   ]);
+  return r.ok && !FARE.test(r.value) ? { ok: false, error: FORMAT_FAILURE } : r;
 }
 
 /** A report as the hub delivers it: the JSON text of one position report (a record is taken as it is). */

@@ -294,11 +294,14 @@ describe('personal information', () => {
     expect(ops(t)).toEqual(['getPicture', 'getPicture', 'openCrop']);
   });
 
-  it('a crop view that cannot open shows its message in a plain alert', async () => {
+  it.each([
+    ['its message', '图片无法打开', '图片无法打开'],
+    ['the plain failure text when it has none', '', '操作失败，请稍后重试'],
+  ])('a crop view that cannot open shows %s in a plain alert', async (_n, error, shown) => {
     const t = await openProfile();
-    t.f.images.cropError = '图片无法打开';
+    t.f.images.cropError = error;
     await startChange(t);
-    expect(t.texts('.vlk-alert-msg')).toEqual(['图片无法打开']);
+    expect(t.texts('.vlk-alert-msg')).toEqual([shown]);
     expect(t.texts('.vlk-alert-title')).toEqual([]);
     expect(cropButtons(t)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { api } from '../common/api';
-import { field, sameValue, text } from '../common/reply';
+import { field, msgText, sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { confirmPer, toast } from '../common/vlk';
 import type { CropView, PictureOptions } from '../platform/images';
@@ -114,7 +114,7 @@ export default definePage((page) => {
         },
       });
       if (!res.ok) {
-        void p.dialogs.alert({ msg: res.msg });
+        void p.dialogs.alert({ msg: msgText(res.msg) });
         return;
       }
       crop = res.view;

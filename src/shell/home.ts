@@ -203,7 +203,9 @@ export default definePage((page) => {
     if (!t || !drag) return;
     left = dragOffset(size, drag.s, t.clientX - drag.x);
     sliding = false;
-    if (t.clientY !== drag.y) e.preventDefault();
+    // Every move is the strip's, not only those that go up or down too: a browser that let a move pass would
+    // pan or swipe through history with it, and the strip would stop short of the finger.
+    if (e.cancelable) e.preventDefault();
     draw();
   }
 

@@ -172,6 +172,51 @@ describe('login', () => {
     expect(t.overlay.querySelector('.vlk-progress')).toBeNull();
   });
 
+  it.each<[string, JsonObject]>([
+    ['no text', { code: 500 }],
+    ['a null text', { code: 500, msg: null }],
+    ['an object for a text', { code: 500, msg: {} }],
+    ['a number for a text', { code: 500, msg: 0 }],
+    ['a blank text', { code: '500', msg: '  ' }],
+  ])('words a refusal with %s as a failure', async (_n, reply) => {
+    const t = mountApp();
+    serve(t, reply);
+    await t.settle();
+    await signIn(t, 'leader', 'wrong');
+    expect(t.texts('.vlk-toast')).toEqual(['登录失败，请稍后重试']);
+    expect(t.overlay.querySelector('.vlk-progress')).toBeNull();
+  });
+
+  it('sends one loginCheck however often the form is sent during a slow sign-in', async () => {
+    const t = mountApp();
+    serve(t, loginReply(3));
+    const check = t.f.server.route('/Login/loginCheck', { hold: true });
+    await t.settle();
+    await signIn(t, 'applicant', 'p');
+    const form = t.pageEl('root')!.querySelector('form')!;
+    // Enter in a field submits the form; so does a tap on the button under the progress.
+    for (let i = 0; i < 3; i++) form.dispatchEvent(new Event('submit', { cancelable: true }));
+    t.pageEl('root')!.querySelector<HTMLButtonElement>('button.login')!.click();
+    await t.settle();
+    expect(sent(t, '/Login/loginCheck')).toHaveLength(1);
+    check.release(loginReply(3));
+    await t.settle();
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
+    expect(sent(t, '/Login/loginCheck')).toHaveLength(1);
+  });
+
+  it('lets the user sign in again once a sign-in has failed', async () => {
+    const t = mountApp();
+    serve(t, { fail: 'network' });
+    await t.settle();
+    await signIn(t, 'applicant', 'p');
+    t.overlay.querySelector<HTMLElement>('.vlk-alert-btn')?.click();
+    t.f.server.route('/Login/loginCheck', loginReply(3));
+    await signIn(t, 'applicant', 'p');
+    expect(sent(t, '/Login/loginCheck')).toHaveLength(2);
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
+  });
+
   it('gives up when the push module reports no client id, and the user can sign in again', async () => {
     const push = createFakePush({ autoCid: false });
     const t = mountApp({ facilities: { push } });

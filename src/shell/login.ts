@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { api } from '../common/api';
-import { codeIs, field, isObject, text } from '../common/reply';
+import { codeIs, field, isObject, msgText } from '../common/reply';
 import { localStore } from '../common/store';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
@@ -38,6 +38,8 @@ export default definePage((page) => {
 
   /** Which sign-in the push events belong to; a newer one supersedes the older. */
   let attempt = 0;
+  /** A sign-in whose loginCheck is under way: the form sends no second one (Enter pressed again). */
+  let checking = false;
   let waiting: { attempt: number; reply: JsonObject; cancelWait: () => void } | null = null;
 
   function fail(msg = FAILED): void {
@@ -53,7 +55,7 @@ export default definePage((page) => {
   }
 
   async function submit(): Promise<void> {
-    if (waiting) return;
+    if (waiting || checking) return;
     Save();
     const username = userField.value;
     const password = pwField.value;
@@ -67,16 +69,21 @@ export default definePage((page) => {
     }
     p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: true });
     const mine = ++attempt;
-    const res = await req.post('/Login/loginCheck', [
-      ['username', username],
-      ['password', password],
-    ]);
+    checking = true;
+    const res = await req
+      .post('/Login/loginCheck', [
+        ['username', username],
+        ['password', password],
+      ])
+      .finally(() => {
+        checking = false;
+      });
     if (mine !== attempt) return;
     if (!res.ok) {
       fail();
       return;
     }
-    const refusal = text(res.reply.msg);
+    const refusal = msgText(res.reply.msg, '');
     if (codeIs(res.reply, 500) || (!codeIs(res.reply, 200) && refusal)) {
       // A refusal shows the server's text; a code other than 200 or 500 is treated the same way.
       p.dialogs.hideProgress();

@@ -151,9 +151,25 @@ describe('password change', () => {
     expect(t.pageEl('root')!.dataset.page).toBe('login');
   });
 
+  it.each<[string, FakeAnswer]>([
+    ['without a text', { code: 200 }],
+    ['with a null text', { code: 200, msg: null }],
+    ['with an array for a text', { code: 200, msg: ['x'] }],
+  ])('a change confirmed %s says it succeeded, then the login screen', async (_n, reply) => {
+    const t = await openScreen(reply);
+    await save(t, 'velkari', 'New_pass1', 'New_pass1');
+    expect(t.texts('.vlk-alert-msg')).toEqual(['密码修改成功']);
+    await dismiss(t);
+    expect(t.app.engine.windows()).toEqual(['root']);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['a refusal', { code: 500, msg: '旧密码不正确' }, '旧密码不正确'],
     ['a refusal without a text', { code: 500 }, '提交失败，请稍后重试'],
+    ['a refusal whose text is null', { code: 500, msg: null }, '提交失败，请稍后重试'],
+    ['a refusal whose text is an object', { code: 500, msg: {} }, '提交失败，请稍后重试'],
+    ['a refusal whose text is a number', { code: 500, msg: 0 }, '提交失败，请稍后重试'],
+    ['a refusal whose text is blank', { code: 500, msg: ' ' }, '提交失败，请稍后重试'],
     ['no reply', { fail: 'network' }, '提交失败，请稍后重试'],
     ['a reply that is not JSON', { raw: '<html>error</html>' }, '提交失败，请稍后重试'],
   ])('%s: the alert, and the screen stays with its texts', async (_, reply, msg) => {

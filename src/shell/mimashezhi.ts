@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { api } from '../common/api';
-import { codeIs, field, text } from '../common/reply';
+import { codeIs, field, msgText } from '../common/reply';
 import { definePage } from '../platform/page';
 import './mimashezhi.css';
 
@@ -18,6 +18,8 @@ export function newPasswordOk(pwd: string): boolean {
 }
 
 const FAILED = '提交失败，请稍后重试';
+/** When the server confirms the change without a text of its own. */
+const CHANGED = '密码修改成功';
 
 type FieldName = 'oldPwd' | 'pwd' | 'pwd2';
 
@@ -98,14 +100,14 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: FAILED });
       return;
     }
-    const msg = text(field(res.reply, 'msg'));
     if (codeIs(res.reply, 200)) {
-      await p.dialogs.alert({ msg });
+      // The change went through even when the server words nothing, so the user must not read a failure.
+      await p.dialogs.alert({ msg: msgText(field(res.reply, 'msg'), CHANGED) });
       // Signed out: the login screen comes back, and the user signs in with the new password.
       p.engine.closeToWindow('root');
       return;
     }
-    void p.dialogs.alert({ msg: msg || FAILED });
+    void p.dialogs.alert({ msg: msgText(field(res.reply, 'msg'), FAILED) });
   }
 
   draw();
