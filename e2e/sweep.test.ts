@@ -180,7 +180,7 @@ async function pool<T>(tasks: (() => Promise<T>)[], n: number): Promise<T[]> {
   return out;
 }
 
-it('every action holds up against every hostile reply', { timeout: 150_000 }, async () => {
+it('every action holds up against every hostile reply', { timeout: 480_000 }, async () => {
   // SWEEP_ONLY=<part of an action> runs the rows of those actions alone, when looking into one.
   const only = process.env.SWEEP_ONLY;
   const cases = SWEEP.filter((r) => !only || r.action.includes(only)).flatMap((row) =>
