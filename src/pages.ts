@@ -5,6 +5,9 @@ const wrapper = () => import('./common/wrapper');
 const home = () => import('./shell/home');
 const leftMenu = () => import('./shell/leftMenu');
 const messages = () => import('./shell/xiaoxitongzhi');
+const requestHistory = () => import('./requests/shenqinglishi');
+const requestDetail = () => import('./requests/sqDetail');
+const rating = () => import('./requests/pinglun');
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -18,6 +21,12 @@ function table(): PageTable {
   t['shenqingzhe/gerenxinxi'] = { load: () => import('./shell/gerenxinxi') };
   t['shenqingzhe/mimashezhi'] = { load: () => import('./shell/mimashezhi') };
   for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
+  for (const folder of ['lingdao', 'shenqingzhe']) {
+    t[`${folder}/shenqinglishi`] = { load: requestHistory, variant: folder };
+    t[`${folder}/sqDetail`] = { load: requestDetail, variant: folder };
+    t[`${folder}/pinglun`] = { load: rating };
+  }
+  t['shenqingzhe/plDetail'] = { load: () => import('./requests/plDetail') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

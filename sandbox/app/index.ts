@@ -1,5 +1,6 @@
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
+import { historyActions, statusActions } from './history';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
@@ -10,8 +11,8 @@ import { User } from './user';
 /** The application server's controllers by the name in the path (/index.php/Home/<Controller>/<action>). */
 export const controllers: Record<string, Controller> = {
   Login,
-  User,
-  Index,
+  User: { ...User, ...statusActions },
+  Index: { ...Index, ...historyActions },
   Leader,
   Paiche,
   Drivers: { ...Drivers, news: driversNews },

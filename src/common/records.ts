@@ -223,3 +223,27 @@ export function showWaybill(way: Json | undefined): WaybillView {
 export function showsWaybillCard(applystate: Json | undefined): boolean {
   return sameValue(applystate, RequestState.WaybillCompleted);
 }
+
+/** The values of `/Index/apply_edit` (editing and re-filing), in the order sent. */
+export const applyEditKeys = [
+  'id',
+  'apply_name',
+  'apply_phone',
+  'apply_num',
+  'start_address',
+  'end_address',
+  'reason',
+  'start_time',
+  'end_time',
+  'car_type',
+  'VehicleType',
+  'Payfor_VehicleBrand',
+  'youchangorzhifa',
+] as const;
+
+/**
+ * An edit as sent: the members under their form keys (`start_address` is `startadress`, `apply_name` is
+ * `personname`, ...). The boarding place, the department and the driver mode cannot be edited and are not among
+ * them; `car_type` always goes without a value.
+ */
+export type ApplyEditForm = Record<(typeof applyEditKeys)[number], string>;
