@@ -332,6 +332,25 @@ describe('the status poll', () => {
     expect(labels(t, 'shenqingzhe')).toEqual([['路单执行中', 'dqr']]);
   });
 
+  it('a load after poll answers changed labels shows the new list whole', async () => {
+    const t = await open('shenqingzhe', listReply([summary(1, { applystate: 0 })]), {
+      code: 200,
+      applystate: 4,
+    });
+    expect(labels(t, 'shenqingzhe')).toEqual([['待调度指派', 'dqr']]);
+    t.f.server.route('/User/apply_status', { hold: true });
+    t.f.server.route(
+      '/Index/history_lists',
+      listReply([summary(1, { applystate: 14, endadress: '市图书馆' })]),
+    );
+    t.app.engine.call({ window: 'lishiludan_win', frame: 'shenqinglishi' }, 'load');
+    await t.settle();
+    expect(cards(t, 'shenqingzhe')[0]!.querySelector('.sqls-route')!.textContent).toBe(
+      '市政务服务中心 - 市图书馆',
+    );
+    expect(labels(t, 'shenqingzhe')).toEqual([['', '']]);
+  });
+
   it('closing the page ends its poll', async () => {
     const t = await open('shenqingzhe', listReply([summary(1)]), { code: 200, applystate: 0 });
     t.app.engine.closeWindow('lishiludan_win');

@@ -132,13 +132,12 @@ export default definePage((page: Page) => {
   }
 
   function cardTpl(c: Card) {
-    const label = labelOf(tables.build, c.rec);
     const r = c.rec;
     const open = () => openDetail(c);
     return html`<div class="sqls-card">
       <div class="sqls-card-hd" @click=${open}>
         <span class="sqls-unit">申请单位：${member(r, 'danwei')}</span>
-        <span class="sqls-state ${label?.cls ?? ''}">${label?.text ?? ''}</span>
+        <span class="sqls-state"></span>
       </div>
       <div class="sqls-card-bd" @click=${open}>
         <h3 class="sqls-person">${member(r, 'personname')}-${member(r, 'personmobile')}</h3>
@@ -159,15 +158,17 @@ export default definePage((page: Page) => {
     }
     render(html`${cards.map(cardTpl)}`, list);
     const labels = list.querySelectorAll<HTMLElement>('.sqls-state');
+    // Labels are written outside the templates, as poll answers change them one card at a time.
     cards.forEach((c, i) => {
       c.label = labels[i] ?? null;
+      setLabel(c, labelOf(tables.build, c.rec) ?? { text: '', cls: '' });
     });
   }
 
   function setLabel(c: Card, label: Label): void {
     if (!c.label) return;
     c.label.textContent = label.text;
-    c.label.className = `sqls-state ${label.cls}`;
+    c.label.className = label.cls ? `sqls-state ${label.cls}` : 'sqls-state';
   }
 
   /** One pass of the status poll over the cards that stand on the page now. */
