@@ -12,6 +12,9 @@ const addressMap = () => import('./requests/map');
 
 /** The folders whose homes file car-use requests. */
 const REQUESTERS = ['lingdao', 'shenqingzhe'] as const;
+const requestHistory = () => import('./requests/shenqinglishi');
+const requestDetail = () => import('./requests/sqDetail');
+const rating = () => import('./requests/pinglun');
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -29,6 +32,12 @@ function table(): PageTable {
     t[`${folder}/yongcheshenqing`] = { load: requestForm };
     t[`${folder}/map`] = { load: addressMap, variant: folder };
   }
+  for (const folder of ['lingdao', 'shenqingzhe']) {
+    t[`${folder}/shenqinglishi`] = { load: requestHistory, variant: folder };
+    t[`${folder}/sqDetail`] = { load: requestDetail, variant: folder };
+    t[`${folder}/pinglun`] = { load: rating };
+  }
+  t['shenqingzhe/plDetail'] = { load: () => import('./requests/plDetail') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -1,6 +1,7 @@
 import { applyActions } from './apply';
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
+import { historyActions, statusActions } from './history';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
@@ -11,11 +12,8 @@ import { User } from './user';
 /** The application server's controllers by the name in the path (/index.php/Home/<Controller>/<action>). */
 export const controllers: Record<string, Controller> = {
   Login,
-  User,
-  Index: {
-    ...Index,
-    ...applyActions,
-  },
+  User: { ...User, ...statusActions },
+  Index: { ...Index, ...applyActions, ...historyActions },
   Leader,
   Paiche,
   Drivers: { ...Drivers, news: driversNews },

@@ -60,9 +60,9 @@ describe('reply forms', () => {
       /^"\[\{/,
       'application/json',
     ],
-    ['/api/QZDock/GetComments?sqnum=SQ1', /^"\[\]"$/, 'application/json'],
+    ['/api/QZDock/GetComments?sqnum=YC202603011001', /^"\[\]"$/, 'application/json'],
     [
-      '/api/QZDock/SubmitDriverEvaluation?submituser=u&sqnum=SQ1&level=4&suggest=&suggestdate=2024-05-01%2012%3A00%3A00',
+      '/api/QZDock/SubmitDriverEvaluation?submituser=u&sqnum=YC202603011001&level=4&suggest=&suggestdate=2024-05-01%2012%3A00%3A00',
       /^"评价成功"$/,
       'application/json',
     ],
@@ -162,7 +162,8 @@ describe('vehicle status', () => {
 describe('ratings', () => {
   const rating = {
     submituser: 'applicant',
-    sqnum: 'SQ20240501',
+    // The demo's finished trip 1001.
+    sqnum: 'YC202603011001',
     level: 3,
     suggest: '准时，"很好"\n谢谢',
     suggestdate: '2024-05-01 12:00:00',
@@ -195,6 +196,22 @@ describe('ratings', () => {
       value: message,
     });
     expect(state.ratings.size).toBe(0);
+  });
+
+  it('refuses a request number the application server does not know, and a trip not finished', async () => {
+    const open = state.requests.byId.get(1009)!;
+    expect(open.applystate).not.toBe(2);
+    expect(await submitDriverEvaluation(http, { ...rating, sqnum: 'YC0' })).toEqual({
+      ok: true,
+      value: '评价失败：申请编号不存在',
+    });
+    expect(await submitDriverEvaluation(http, { ...rating, sqnum: open.sqnum })).toEqual({
+      ok: true,
+      value: '评价失败：行程尚未完成',
+    });
+    expect(state.ratings.size).toBe(0);
+    expect(await getComments(http, { sqnum: 'YC0' })).toMatchObject({ ok: false, error: { status: 400 } });
+    expect(await getComments(http, { sqnum: open.sqnum })).toEqual({ ok: true, value: [] });
   });
 
   it('keeps the first rating of a request', async () => {

@@ -7,6 +7,7 @@ import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
 import { isOnline } from '../data/fleet';
 import { hookGuard } from '../hooks';
+import { codeOf, findBySqnum } from '../requests';
 import type { SandboxState } from '../state';
 import {
   demoVehicles,
@@ -87,6 +88,8 @@ const MESSAGES = {
   already: '该行程已评价，不能重复评价',
   noSqnum: '评价失败：缺少申请编号',
   noLevel: '评价失败：请选择1到5星的评价',
+  noRequest: '评价失败：申请编号不存在',
+  notFinished: '评价失败：行程尚未完成',
 };
 
 /** Starts the monitoring service: the REST actions under /api/QZDock and the hub at /signalr. */
@@ -189,7 +192,9 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
     return c.json(JSON.stringify(waybillRows(Number(q(c, 'UserCompanyId')), from, to)));
   });
 
+  // Ratings belong to the application server's requests: a number it does not know is refused.
   app.get('/api/QZDock/GetComments', (c) => {
+    if (!findBySqnum(opts.state(), q(c, 'sqnum'))) return c.json('申请编号不存在', 400);
     const rating = opts.state().ratings.get(q(c, 'sqnum'));
     return c.json(JSON.stringify(rating ? [rating] : []));
   });
@@ -199,6 +204,9 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
     const level = q(c, 'level');
     const ratings = opts.state().ratings;
     if (sqnum === '') return c.json(MESSAGES.noSqnum);
+    const req = findBySqnum(opts.state(), sqnum);
+    if (!req) return c.json(MESSAGES.noRequest);
+    if (codeOf(req.applystate) !== 2) return c.json(MESSAGES.notFinished);
     if (!/^[1-5]$/.test(level)) return c.json(MESSAGES.noLevel);
     if (ratings.has(sqnum)) return c.json(MESSAGES.already);
     ratings.set(sqnum, {

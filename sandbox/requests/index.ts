@@ -27,6 +27,7 @@ export {
 export { codeOf, type RequestRecord, textOf, type WaybillRecord } from './record';
 export {
   DEFAULT_REQUEST_SETTINGS,
+  findBySqnum,
   findRequest,
   listRequests,
   type RequestSettings,

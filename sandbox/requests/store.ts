@@ -134,3 +134,10 @@ export function blankRequest(id: number): RequestRecord {
     vehicle_id: null,
   };
 }
+
+/** The request of a request number (as the monitoring service is given it); undefined for an unknown one. */
+export function findBySqnum(state: SandboxState, sqnum: string): RequestRecord | undefined {
+  if (sqnum === '') return undefined;
+  for (const req of state.requests.byId.values()) if (req.sqnum === sqnum) return req;
+  return undefined;
+}

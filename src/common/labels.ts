@@ -83,3 +83,15 @@ export const adminStateLabels: LabelTable = withRows(
 export const applicantHistoryLabels: LabelTable = withRows([
   { code: 8, lease: 2, text: '待行政领导审批', cls: 'dqr' },
 ]);
+
+/** The leader's request history, as built and on every poll reply: a refused administrative review reads apart. */
+export const leaderHistoryLabels: LabelTable = withRows([{ code: 13, text: '审批未通过', cls: 'yqx' }]);
+
+/**
+ * The applicant's request history as built; its poll replies use `requestStateLabels`, so that the labels of 8
+ * (law-enforcement fleet) and 13 change at the first answer.
+ */
+export const applicantHistoryBuildLabels: LabelTable = withRows(
+  [{ code: 13, text: '审核不通过', cls: 'yqx' }],
+  applicantHistoryLabels,
+);

@@ -245,3 +245,27 @@ export const applyAddKeys = {
 export type ApplyAddKey = keyof typeof applyAddKeys;
 /** The values of a filing, as texts under the keys sent. */
 export type ApplyAddFields = Record<ApplyAddKey, string>;
+
+/** The values of `/Index/apply_edit` (editing and re-filing), in the order sent. */
+export const applyEditKeys = [
+  'id',
+  'apply_name',
+  'apply_phone',
+  'apply_num',
+  'start_address',
+  'end_address',
+  'reason',
+  'start_time',
+  'end_time',
+  'car_type',
+  'VehicleType',
+  'Payfor_VehicleBrand',
+  'youchangorzhifa',
+] as const;
+
+/**
+ * An edit as sent: the members under their form keys (`start_address` is `startadress`, `apply_name` is
+ * `personname`, ...). The boarding place, the department and the driver mode cannot be edited and are not among
+ * them; `car_type` always goes without a value.
+ */
+export type ApplyEditForm = Record<(typeof applyEditKeys)[number], string>;

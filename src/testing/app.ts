@@ -67,6 +67,9 @@ export function mountApp(
       return [...overlay.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
     },
   };
+  // The applicant's home loads its history tab along with it; answered as for a user without requests unless a
+  // test routes the list itself.
+  f.server.route('/Index/history_lists', { code: 200, history_lists: '', info: { danwei: '' } });
   mounted.push(t);
   if (opts.start !== false) app.start(opts.start ?? 'login');
   return t;
