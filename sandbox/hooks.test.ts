@@ -84,7 +84,7 @@ describe('test hooks', () => {
 });
 
 describe('the monitoring service across origins', () => {
-  const rest = () => `${monitor.url}/api/QZDock/GetComments?sqnum=1`;
+  const rest = () => `${monitor.url}/api/QZDock/GetVehicleStatusInfo?companyId=101`;
   const hub = () =>
     `${monitor.url}/signalr/negotiate?clientProtocol=1.5&connectionData=${encodeURIComponent('[{"name":"qzhub"}]')}`;
 
