@@ -1,18 +1,37 @@
+import { dwleaderActions, leaderActions } from './approval';
+import { dispatchIndexActions, paicheActions } from './dispatch';
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
 import { Paiche } from './paiche';
+import { requestReads } from './request-reads';
 import type { Controller } from './types';
 import { User } from './user';
 
 /** The application server's controllers by the name in the path (/index.php/Home/<Controller>/<action>). */
 export const controllers: Record<string, Controller> = {
   Login,
-  User,
-  Index,
-  Leader,
-  Paiche,
+  User: {
+    ...User,
+    ...requestReads.User,
+  },
+  Index: {
+    ...Index,
+    ...requestReads.Index,
+    ...dispatchIndexActions,
+  },
+  Leader: {
+    ...Leader,
+    ...leaderActions,
+  },
+  Dwleader: {
+    ...dwleaderActions,
+  },
+  Paiche: {
+    ...Paiche,
+    ...paicheActions,
+  },
   Drivers: { ...Drivers, news: driversNews },
 };
