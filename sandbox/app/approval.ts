@@ -11,6 +11,7 @@ import {
   requestReply,
 } from '../requests';
 import type { SandboxState, User } from '../state';
+import { summary } from './dispatch';
 import { listOrEmpty } from './paiche';
 import { type Controller, signedIn } from './types';
 
@@ -80,9 +81,10 @@ export const dwleaderActions: Controller = {
   /** The law-enforcement fleet's requests that the leader has passed and await the administrative approval. */
   approval_lists: signedIn((c, user) => ({
     code: 200,
-    approval_lists: replies(
-      c.state,
-      listRequests(c.state, (r) => !refusalOf(user, r, 'adminDecision')).reverse(),
+    approval_lists: listOrEmpty(
+      listRequests(c.state, (r) => !refusalOf(user, r, 'adminDecision'))
+        .reverse()
+        .map((r) => summary(c.state, r)),
     ),
     danwei: unitName(user),
   })),

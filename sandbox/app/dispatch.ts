@@ -47,13 +47,19 @@ export function dispatchList(state: SandboxState, user: User, type: string, whic
   return listRequests(state, (r) => serves(r) && pending(r) === (which !== 'history')).reverse();
 }
 
+/** A request of a dispatch list, with the requesting unit's name beside its members. */
+export const summary = (state: SandboxState, r: RequestRecord): JsonObject => ({
+  ...requestReply(state, r),
+  organize_name: textOf(r.danwei),
+});
+
 const unitName = (user: User) => unitById(user.danwei_id)?.name ?? user.danwei;
 
 function listAction(which: Which): Handler {
   return signedIn((c, user) => ({
     code: 200,
     paiche_lists: listOrEmpty(
-      dispatchList(c.state, user, c.fields.type ?? '', which).map((r) => requestReply(c.state, r)),
+      dispatchList(c.state, user, c.fields.type ?? '', which).map((r) => summary(c.state, r)),
     ),
     danwei: unitName(user),
   }));

@@ -55,8 +55,7 @@ export function pcRequestCard(d: DispatchInfo): TemplateResult {
     ${row('目的地点', m('endadress'))} ${row('上车地点', m('geinplace'))}
     <div class="dp-row dp-times">
       <span class="dp-key">预计用车开始时间</span><span class="dp-val">${monthDayMinute(r.cartime)}</span>
-      <span class="dp-to">至</span>
-      <span class="dp-key">预计结束时间</span><span class="dp-val">${monthDayMinute(r.endtime)}</span>
+      <span class="dp-key">至 预计结束时间</span><span class="dp-val">${monthDayMinute(r.endtime)}</span>
     </div>
     ${row('联系人姓名', m('personname'))} ${row('联系人手机号', m('personmobile'))}
     ${row('乘车人数（不包含驾驶员）', m('personcount'))}
