@@ -19,9 +19,22 @@ const host: PageEntry = {
   }),
 };
 
+/** Stands in for a screen of another folder: shows the parameters its window handed on. */
+const probe: PageEntry = {
+  load: async () => ({
+    default: definePage((page) => {
+      const p = document.createElement('p');
+      p.className = 'probe';
+      p.textContent = JSON.stringify({ id: page.params.id, state: page.params.state });
+      page.root.append(p);
+      return undefined;
+    }),
+  }),
+};
+
 /** The app on fake facilities with the stored role given (none when undefined); call with fake timers on. */
 export function mountDispatch(role?: Json): TestApp {
-  const t = mountApp({ pages: { ...pages, 'test/host': host } });
+  const t = mountApp({ pages: { ...pages, 'test/host': host, 'jiashiyuan/lsldDetail': probe } });
   if (role !== undefined) t.f.store.set('role', role);
   return t;
 }
