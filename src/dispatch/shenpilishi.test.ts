@@ -63,9 +63,8 @@ describe('the approval history', () => {
     });
     const times = () => [...root.querySelectorAll('.dp-time')].map((e) => e.textContent);
     expect(times()).toEqual(['2026-03-02 09:30 - ', '2026-03-02 09:30 - ']);
-    t.f.server.route('/Leader/history_approval_seach', {
-      history_lists: [rec(3, 0, { endtime: undefined })],
-    });
+    const { endtime: _, ...noEnd } = rec(3, 0);
+    t.f.server.route('/Leader/history_approval_seach', { history_lists: [noEnd] });
     await search(t, root);
     expect(times()).toEqual(['2026-03-02 09:30 - ']);
   });
