@@ -70,8 +70,8 @@ export const progress = (t: TestApp) => t.texts('.vlk-progress-title, .vlk-progr
 
 /** Taps the first button of the topmost alert. */
 export async function closeAlert(t: TestApp): Promise<void> {
-  const btns = t.overlay.querySelectorAll<HTMLElement>('.vlk-alert-btn');
-  btns[btns.length - 1]?.click();
+  const shown = t.overlay.querySelectorAll<HTMLElement>('.vlk-alert');
+  shown[shown.length - 1]?.querySelector<HTMLElement>('.vlk-alert-btn')?.click();
   await t.settle();
 }
 
