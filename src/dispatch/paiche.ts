@@ -44,6 +44,8 @@ export default definePage((page) => {
   const type = o.type ? typeFor(o.type, localStore(page).get('role')) : '';
   const table = o.labels === 'admin' ? adminStateLabels : dispatchStateLabels;
   const lists = latest();
+  const host = document.createElement('div');
+  page.root.append(host);
 
   function open(id: string, state: string): void {
     const [name, url] =
@@ -65,7 +67,7 @@ export default definePage((page) => {
     if (!r.ok) return;
     const list = requestsOf(r.reply, o.key, true);
     if (list.length === 0) {
-      drawEmpty(page.root, '暂无内容');
+      drawEmpty(host, '暂无内容');
       return;
     }
     drawCards(

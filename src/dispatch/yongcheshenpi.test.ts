@@ -172,4 +172,13 @@ describe('the approval list', () => {
     expect(sent(t, '/Leader/approval_lists')).toHaveLength(2);
     expect(t.f.refresh.loading({ window: 'index', frame: 'yongcheshenpi' })).toBe(false);
   });
+
+  it('leaves the all-functions grid that the home laid over it when its cards arrive', async () => {
+    const { t, root } = await openList({ hold: true });
+    t.app.engine.call({ window: 'index', frame: 'yongcheshenpi' }, 'menuGrid');
+    t.f.server.route('/Leader/approval_lists', { approval_lists: [rec(1, 0)] });
+    await load(t);
+    expect(root.querySelector('.qbgn')).not.toBeNull();
+    expect(labels(root)).toEqual([['待领导审核', 'dqr']]);
+  });
 });

@@ -40,6 +40,9 @@ export function approvalCard(r: JsonObject, onTap: () => void, o: { history: boo
 /** The leader's approval list: the unit's requests with labels that the status poll keeps current. */
 export default definePage((page) => {
   const poll = statusPoll(page, approvalPollLabels);
+  // The cards have a box of their own: the page also carries the all-functions grid of the home.
+  const host = document.createElement('div');
+  page.root.append(host);
 
   function ycsp(id: string, state: string): void {
     openApprovalDetail(page, 'ycspDetail_win', id, state);
@@ -55,7 +58,7 @@ export default definePage((page) => {
     const cards = list.map((rec) =>
       approvalCard(rec, () => ycsp(member(rec, 'id'), member(rec, 'applystate')), { history: false }),
     );
-    poll.show(drawCards(page.root, cards));
+    poll.show(drawCards(host, cards));
     poll.refreshState();
   }
 
