@@ -4,12 +4,6 @@ import type { JsonObject } from '../src/platform/types';
 import { consoleErrorsOf, dismissAlert, sel, signIn, useApp, waitForPage } from './harness';
 
 const app = useApp({ reset: true });
-const SHOTS = process.env.DISPATCH_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 const FORM: JsonObject = {
   start_address: '市政务服务中心',
   end_address: '市档案馆',
@@ -65,11 +59,9 @@ describe('a request decided by every role on its road', () => {
     const d = await home('dispatcher', 'guanliyuan');
     const list = await waitForPage(d.page, 'guanliyuan/paiche');
     await expect.poll(() => card(list, id).locator('.dp-label').innerText()).toBe('待调度反馈');
-    await shot(d.page, 'paiche');
     await card(list, id).click();
     const pc = await waitForPage(d.page, 'guanliyuan/pcDetail');
     await pc.locator('.dp-availability').waitFor();
-    await shot(d.page, 'pcDetail-feedback');
     await pc.locator('input[name="ApplyState"][value="7"]').check();
     expect(await confirm(d.page, pc)).toBe('提交成功');
     await d.page.locator(sel.win('pcDetail_win')).waitFor({ state: 'detached' });
@@ -96,12 +88,10 @@ describe('a request decided by every role on its road', () => {
     await l.index.locator('.find_nav li', { hasText: '用车审批' }).click();
     const sp = await waitForPage(l.page, 'lingdao/yongcheshenpi');
     await card(sp, id).waitFor();
-    await shot(l.page, 'yongcheshenpi');
     await card(sp, id).click();
     const yc = await waitForPage(l.page, 'lingdao/ycspDetail');
     await yc.locator('.dp-decision').waitFor();
     await expect.poll(() => yc.locator('.dp-red').innerText()).toBe('该路单使用的为保障车队');
-    await shot(l.page, 'ycspDetail');
     await yc.locator('input[name="result"][value="1"]').check();
     expect(await confirm(l.page, yc)).toBe('审批成功');
     await l.page.locator(sel.win('ycspDetail_win')).waitFor({ state: 'detached' });
@@ -112,7 +102,6 @@ describe('a request decided by every role on its road', () => {
     const history = await waitForPage(l.page, 'lingdao/shenpilishi');
     await card(history, id).waitFor();
     await expect.poll(() => card(history, id).locator('.dp-label').innerText()).toBe('待调度指派');
-    await shot(l.page, 'shenpilishi');
 
     // The law-enforcement leader approves it.
     const q = await home('lawleader', 'qflingdao');
@@ -121,7 +110,6 @@ describe('a request decided by every role on its road', () => {
     await card(qlist, id).click();
     const qd = await waitForPage(q.page, 'qflingdao/pcDetail');
     await qd.locator('.dp-admin-decision').waitFor();
-    await shot(q.page, 'qflingdao-pcDetail');
     await qd.locator('input[name="result"][value="1"]').check();
     expect(await confirm(q.page, qd)).toBe('审批成功');
     expect(await stateOf(id)).toBe(12);
@@ -138,9 +126,7 @@ describe('a request decided by every role on its road', () => {
     await z.page.locator('.take-dialog button', { hasText: '确定' }).last().click();
     await zd.locator('input[name="cl"]').click();
     await z.page.locator('.take-dialog').getByText('浙AZ9377').click();
-    await shot(z.page, 'vehicle-picker');
     await z.page.locator('.take-dialog button', { hasText: '确定' }).first().click();
-    await shot(z.page, 'pcDetail-dispatch');
     expect(await confirm(z.page, zd)).toBe('派车成功');
     const done = await app().hooks.request(id);
     expect(done).toMatchObject({ applystate: 1, drivername: '曹宁', vehiclename: '浙AZ9377' });
@@ -151,7 +137,6 @@ describe('a request decided by every role on its road', () => {
     );
     expect(told).toContain('亲爱的applicant，您申请的 E50已通过行政领导审核。');
     expect(told).toContain('亲爱的applicant，您申请的 E50已通过领导审核。');
-    await shot(a.page, 'applicant-messages');
 
     for (const p of [d.page, a.page, l.page, q.page, z.page]) expect(consoleErrorsOf(p)).toEqual([]);
   });
