@@ -59,6 +59,11 @@ export interface Hooks {
   messages(username: string): Promise<{ news: JsonObject[]; queue: Json[] }>;
   /** Switches the states that new and re-filed requests enter (until a reset); answers both. */
   requestSettings(settings: Partial<RequestSettings>): Promise<RequestSettings>;
+  /**
+   * Makes a move of the request store as the user (a filing takes no id), through the checks the actions make;
+   * answers `code` 200 with the request as stored, or 500 with the refusal's `msg`.
+   */
+  act(username: string, id: number | undefined, move: JsonObject): Promise<JsonObject>;
 }
 
 export interface App {
@@ -212,6 +217,10 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     },
     async requestSettings(settings) {
       return (await hook('requestSettings', settings as JsonObject)).settings as unknown as RequestSettings;
+    },
+    async act(username, id, move) {
+      return (await hook('act', { username, ...(id === undefined ? {} : { id }), move }))
+        .result as JsonObject;
     },
   };
 

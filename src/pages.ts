@@ -15,6 +15,12 @@ const REQUESTERS = ['lingdao', 'shenqingzhe'] as const;
 const requestHistory = () => import('./requests/shenqinglishi');
 const requestDetail = () => import('./requests/sqDetail');
 const rating = () => import('./requests/pinglun');
+const dispatchList = () => import('./dispatch/paiche');
+const dispatchDetail = () => import('./dispatch/pcDetail');
+
+/** The list `type` by stored role ('' stands for any other role): the dispatch lists, then the histories. */
+const LIST_TYPE = { '18': '1', '23': '3', '': '' };
+const HISTORY_TYPE = { '18': '1', '23': '3', '': '11' };
 
 /** The role folders, each with a home of its own. */
 export const FOLDERS = ['guanliyuan', 'jiashiyuan', 'lingdao', 'qflingdao', 'shenqingzhe'] as const;
@@ -38,6 +44,34 @@ function table(): PageTable {
     t[`${folder}/pinglun`] = { load: rating };
   }
   t['shenqingzhe/plDetail'] = { load: () => import('./requests/plDetail') };
+  t['lingdao/yongcheshenpi'] = { load: () => import('./dispatch/yongcheshenpi') };
+  t['lingdao/ycspDetail'] = { load: () => import('./dispatch/ycspDetail') };
+  t['lingdao/shenpilishi'] = { load: () => import('./dispatch/shenpilishi') };
+  const dispatchRow = (
+    list: string,
+    key: string,
+    type: Record<string, string> | null,
+    history: boolean,
+    admin = false,
+  ) => ({
+    load: dispatchList,
+    options: {
+      list,
+      key,
+      ...(type ? { type: { ...type } } : {}),
+      unit: history ? 'danwei' : 'organize_name',
+      labels: admin ? 'admin' : 'dispatch',
+      opens: history ? 'lsldDetail' : 'pcDetail',
+      modal: admin && !history,
+    },
+  });
+  t['guanliyuan/paiche'] = dispatchRow('paicheIndex', 'paiche_lists', LIST_TYPE, false);
+  t['guanliyuan/paiche2'] = dispatchRow('xjPaicheLists', 'paiche_lists', LIST_TYPE, false);
+  t['guanliyuan/lishiludan'] = dispatchRow('paicheHistoryLists', 'paiche_lists', HISTORY_TYPE, true);
+  t['qflingdao/paiche'] = dispatchRow('dwApprovalLists', 'approval_lists', null, false, true);
+  t['qflingdao/lishiludan'] = dispatchRow('dwHistoryApproval', 'history_lists', HISTORY_TYPE, true, true);
+  t['guanliyuan/pcDetail'] = { load: dispatchDetail, variant: 'guanliyuan' };
+  t['qflingdao/pcDetail'] = { load: dispatchDetail, variant: 'qflingdao' };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

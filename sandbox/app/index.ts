@@ -1,4 +1,6 @@
 import { applyActions } from './apply';
+import { dwleaderActions, leaderActions } from './approval';
+import { dispatchIndexActions, paicheActions } from './dispatch';
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
 import { historyActions, statusActions } from './history';
@@ -13,8 +15,9 @@ import { User } from './user';
 export const controllers: Record<string, Controller> = {
   Login,
   User: { ...User, ...statusActions },
-  Index: { ...Index, ...applyActions, ...historyActions },
-  Leader,
-  Paiche,
+  Index: { ...Index, ...applyActions, ...historyActions, ...dispatchIndexActions },
+  Leader: { ...Leader, ...leaderActions },
+  Dwleader: { ...dwleaderActions },
+  Paiche: { ...Paiche, ...paicheActions },
   Drivers: { ...Drivers, news: driversNews },
 };

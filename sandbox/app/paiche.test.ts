@@ -64,26 +64,44 @@ describe('/Paiche/drivers', () => {
 });
 
 describe('/Paiche/cars', () => {
-  it("offers the unit's vehicles with ishave 1 for those that have a task", async () => {
+  const hook = async (name: string, body: JsonObject) =>
+    (await fetch(`${box.url}/__sandbox/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+  const flags = async (username: string) =>
+    ((await (await session(username))('/Paiche/cars', { id: '1' })).cars as JsonObject[]).map((c) => [
+      c.id,
+      c.ishave,
+    ]);
+
+  it("offers the unit's vehicles with ishave 1 for those that a request on a trip holds", async () => {
     const call = await session('fleetdispatcher');
     const reply = await call('/Paiche/cars', { id: '1' });
+    // The demo's support-fleet request 1022 is assigned vehicle 12; 1004 and 1028 with 11 and 13 are finished.
     expect(reply.cars).toEqual([
       { id: 11, vehicleno1: '浙AG0207', ishave: 0 },
       { id: 12, vehicleno1: '浙AG1307', ishave: 1 },
       { id: 13, vehicleno1: '浙AG2467', ishave: 0 },
-      { id: 14, vehicleno1: '浙AG3578', ishave: 1 },
+      { id: 14, vehicleno1: '浙AG3578', ishave: 0 },
       { id: 15, vehicleno1: '浙AG4689', ishave: 0 },
     ]);
   });
 
-  it.each(['dispatcher', 'fleetdispatcher', 'lawdispatcher'])(
-    'every dispatch unit has vehicles with and without a task (%s)',
-    async (username) => {
-      const call = await session(username);
-      const flags = ((await call('/Paiche/cars', { id: '1' })).cars as JsonObject[]).map((c) => c.ishave);
-      expect(new Set(flags)).toEqual(new Set([0, 1]));
-    },
-  );
+  it.each([
+    [1, 1],
+    [6, 1],
+    [9, 1],
+    [10, 1],
+    [2, 0],
+    [3, 0],
+    [11, 0],
+    [4, 0],
+  ])('counts a vehicle held by a request in state %i as having a task: %i', async (applystate, ishave) => {
+    try {
+      await hook('request', { id: 1021, members: { applystate, vehicle_id: 14 } });
+      expect(await flags('fleetdispatcher')).toContainEqual([14, ishave]);
+    } finally {
+      await hook('reset', {});
+    }
+  });
 
   it.each([
     ['fleetdispatcher', 'g13', [12]],

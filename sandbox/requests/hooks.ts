@@ -2,15 +2,30 @@ import type { JsonObject } from '../../src/platform/types';
 import { type SandboxState, userByName } from '../state';
 import { newsOf, queuedOf } from './messages';
 import { findRequest, type RequestSettings, requestReply, setMembers } from './store';
+import { act, type Move } from './transitions';
 
 /** The test hooks of the request store, each under /__sandbox/<name>, with a JSON body. */
-export const REQUEST_HOOKS = ['request', 'messages', 'requestSettings'] as const;
+export const REQUEST_HOOKS = ['request', 'messages', 'requestSettings', 'act'] as const;
 export type RequestHook = (typeof REQUEST_HOOKS)[number];
 
 export interface HookReply {
   status: 200 | 400 | 404;
   body: JsonObject;
 }
+
+const MOVE_KINDS: readonly string[] = [
+  'file',
+  'edit',
+  'refile',
+  'cancel',
+  'carAvailability',
+  'leaderDecision',
+  'adminDecision',
+  'dispatch',
+  'pickUp',
+  'arrive',
+  'confirmWaybill',
+] satisfies Move['kind'][];
 
 const refuse = (status: 400 | 404, msg: string): HookReply => ({ status, body: { ok: false, msg } });
 
@@ -21,7 +36,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * - request `{ id, members? }`: sets the members given (any, `way` merged) and answers the request as stored;
  * - messages `{ username }`: the user's message list and what waits in the user's queue, which stays there;
  * - requestSettings `{ newState?, refileState? }`: switches the states that the server gives by itself (until
- *   a reset) and answers both.
+ *   a reset) and answers both;
+ * - act `{ username, id?, move }`: makes the move as that user, through the checks of the actions, and answers
+ *   the result (`code` 200 with the request, or 500 with the refusal).
  */
 export function requestHook(state: SandboxState, name: RequestHook, body: unknown): HookReply {
   if (!isObject(body)) return refuse(400, 'body must be an object');
@@ -56,6 +73,24 @@ export function requestHook(state: SandboxState, name: RequestHook, body: unknow
       }
       Object.assign(state.requests.settings, next);
       return { status: 200, body: { ok: true, settings: { ...state.requests.settings } } };
+    }
+    case 'act': {
+      if (typeof body.username !== 'string') return refuse(400, 'username must be a text');
+      const user = userByName(state, body.username);
+      if (!user) return refuse(404, `no user ${body.username}`);
+      const move = body.move;
+      if (!isObject(move) || typeof move.kind !== 'string' || !MOVE_KINDS.includes(move.kind)) {
+        return refuse(400, `move must be an object with a kind of ${MOVE_KINDS.join(', ')}`);
+      }
+      for (const k of ['form', 'waybill'] as const) {
+        if (move[k] !== undefined && !isObject(move[k])) return refuse(400, `move.${k} must be an object`);
+      }
+      const r = act(state, user, body.id as JsonObject[string], move as unknown as Move);
+      const result: JsonObject =
+        r.code === 200
+          ? { code: 200, msg: r.msg, request: requestReply(state, r.request) }
+          : { code: r.code, msg: r.msg };
+      return { status: 200, body: { ok: true, result } };
     }
   }
 }

@@ -5,6 +5,7 @@ import type { FakeAnswer } from '../platform/testing';
 import { createFakePermissions } from '../platform/testing';
 import { pressBackKey } from '../platform/web/engine';
 import { mountApp, type TestApp } from '../testing/app';
+import { routeScreenLists } from '../testing/screens';
 
 interface Opts {
   role?: string | number;
@@ -22,6 +23,7 @@ async function openHome(folder: string, o: Opts = {}, t: TestApp = mountApp()): 
   // What the message lists ask when the message button opens them.
   for (const path of ['/Index/news', '/Leader/news', '/Drivers/news'])
     t.f.server.route(path, { news_lists: '' });
+  routeScreenLists(t.f.server);
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: `${folder}/index`, params: { role: o.role ?? '' } });
   await t.settle();

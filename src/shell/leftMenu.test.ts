@@ -3,6 +3,7 @@ import { pages } from '../pages';
 import type { PageTable } from '../platform/page';
 import type { Json } from '../platform/types';
 import { mountApp, type TestApp } from '../testing/app';
+import { routeScreenLists } from '../testing/screens';
 import { DEFAULT_PHOTO } from './profile';
 
 interface Opts {
@@ -19,6 +20,7 @@ async function openMenu(folder: string, o: Opts = {}): Promise<TestApp> {
   t.f.server.route('/User/new_getui', { code: 200, msg: '' });
   // The unread poll agrees with the store, so it changes nothing.
   t.f.server.route('/User/noread_news', { code: 200, msg: o.isread ?? 0 });
+  routeScreenLists(t.f.server);
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: `${folder}/index`, params: { role: '' } });
   await t.settle();

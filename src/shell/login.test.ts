@@ -6,6 +6,7 @@ import { createFakePermissions, createFakePush } from '../platform/testing';
 import type { JsonObject } from '../platform/types';
 import { pressBackKey } from '../platform/web/engine';
 import { mountApp, type TestApp } from '../testing/app';
+import { routeScreenLists } from '../testing/screens';
 
 const withLogoutPage = {
   ...pages,
@@ -39,6 +40,7 @@ function serve(t: TestApp, reply: JsonObject | { fail: 'network' } | { raw: stri
   s.route('/User/new_getui', { code: 200, msg: '' });
   s.route('/User/noread_news', { code: 200, msg: 1 });
   s.route('/Leader/news', { news_lists: '' });
+  routeScreenLists(s);
 }
 
 function field(t: TestApp, name: string): HTMLInputElement {
