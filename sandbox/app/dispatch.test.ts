@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/platform/types';
+import { HOOK_HEADER } from '../hooks';
 import { APP_PREFIX, type Sandbox, startSandbox } from '../server';
 
 let box: Sandbox;
@@ -11,7 +12,13 @@ afterAll(() => box.close());
 afterEach(() => hook('reset', {}));
 
 async function hook(name: string, body: JsonObject): Promise<JsonObject> {
-  return (await fetch(`${box.url}/__sandbox/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+  return (
+    await fetch(`${box.url}/__sandbox/${name}`, {
+      method: 'POST',
+      headers: { [HOOK_HEADER]: '1' },
+      body: JSON.stringify(body),
+    })
+  ).json();
 }
 const stored = async (id: number) => (await hook('request', { id })).request as JsonObject;
 
@@ -287,7 +294,11 @@ describe('the act hook', () => {
     [{ username: 'applicant', move: { kind: 'file', form: 'x' } }, 400],
     [{ move: { kind: 'file' } }, 400],
   ])('refuses the malformed body %j', async (body, status) => {
-    const res = await fetch(`${box.url}/__sandbox/act`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await fetch(`${box.url}/__sandbox/act`, {
+      method: 'POST',
+      headers: { [HOOK_HEADER]: '1' },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(status);
   });
 });

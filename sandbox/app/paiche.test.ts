@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/platform/types';
+import { HOOK_HEADER } from '../hooks';
 import { APP_PREFIX, type Sandbox, startSandbox } from '../server';
 
 let box: Sandbox;
@@ -65,7 +66,13 @@ describe('/Paiche/drivers', () => {
 
 describe('/Paiche/cars', () => {
   const hook = async (name: string, body: JsonObject) =>
-    (await fetch(`${box.url}/__sandbox/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+    (
+      await fetch(`${box.url}/__sandbox/${name}`, {
+        method: 'POST',
+        headers: { [HOOK_HEADER]: '1' },
+        body: JSON.stringify(body),
+      })
+    ).json();
   const flags = async (username: string) =>
     ((await (await session(username))('/Paiche/cars', { id: '1' })).cars as JsonObject[]).map((c) => [
       c.id,
