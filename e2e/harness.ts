@@ -53,6 +53,8 @@ export interface Hooks {
   messages(username: string): Promise<{ news: JsonObject[]; queue: Json[] }>;
   /** Switches the states that new and re-filed requests enter (until a reset); answers both. */
   requestSettings(settings: Partial<RequestSettings>): Promise<RequestSettings>;
+  /** The user makes a move (as the request store's `act` takes it) on the request; answers the request as stored. */
+  act(username: string, id: number, move: JsonObject): Promise<JsonObject>;
 }
 
 export interface App {
@@ -204,6 +206,9 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     },
     async requestSettings(settings) {
       return (await hook('requestSettings', settings as JsonObject)).settings as unknown as RequestSettings;
+    },
+    async act(username, id, move) {
+      return (await hook('act', { username, id, move })).request as JsonObject;
     },
   };
 

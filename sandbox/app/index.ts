@@ -4,6 +4,7 @@ import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
 import { Paiche } from './paiche';
+import { trips } from './trips';
 import type { Controller } from './types';
 import { User } from './user';
 
@@ -14,5 +15,5 @@ export const controllers: Record<string, Controller> = {
   Index,
   Leader,
   Paiche,
-  Drivers: { ...Drivers, news: driversNews },
+  Drivers: { ...Drivers, ...trips, news: driversNews },
 };

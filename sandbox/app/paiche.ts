@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../src/platform/types';
 import { demoDrivers, demoVehicles } from '../data/fleet';
+import { vehicleOnTrip } from '../requests';
 import { type Controller, signedIn } from './types';
 
 /** A search text matches when it is empty or found in the value (letters in either case). */
@@ -29,7 +30,12 @@ export const Paiche: Controller = {
     cars: listOrEmpty(
       demoVehicles
         .filter((v) => v.danwei_id === user.danwei_id && matches(v.vehicleno, c.fields.name ?? ''))
-        .map((v) => ({ id: v.id, vehicleno1: v.vehicleno, ishave: v.busy ? 1 : 0 })),
+        .map((v) => ({
+          id: v.id,
+          vehicleno1: v.vehicleno,
+          // A vehicle is free again once its trip has arrived.
+          ishave: v.busy || vehicleOnTrip(c.state, v.id) ? 1 : 0,
+        })),
     ),
   })),
 };

@@ -2,9 +2,25 @@ import type { JsonObject } from '../../src/platform/types';
 import { type SandboxState, userByName } from '../state';
 import { newsOf, queuedOf } from './messages';
 import { findRequest, type RequestSettings, requestReply, setMembers } from './store';
+import { act, type Move, type MoveKind } from './transitions';
+
+// Every kind of move, checked against the store's moves by the compiler.
+const MOVE_KINDS: Record<MoveKind, true> = {
+  file: true,
+  edit: true,
+  refile: true,
+  cancel: true,
+  carAvailability: true,
+  leaderDecision: true,
+  adminDecision: true,
+  dispatch: true,
+  pickUp: true,
+  arrive: true,
+  confirmWaybill: true,
+};
 
 /** The test hooks of the request store, each under /__sandbox/<name>, with a JSON body. */
-export const REQUEST_HOOKS = ['request', 'messages', 'requestSettings'] as const;
+export const REQUEST_HOOKS = ['request', 'messages', 'requestSettings', 'act'] as const;
 export type RequestHook = (typeof REQUEST_HOOKS)[number];
 
 export interface HookReply {
@@ -21,7 +37,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * - request `{ id, members? }`: sets the members given (any, `way` merged) and answers the request as stored;
  * - messages `{ username }`: the user's message list and what waits in the user's queue, which stays there;
  * - requestSettings `{ newState?, refileState? }`: switches the states that the server gives by itself (until
- *   a reset) and answers both.
+ *   a reset) and answers both;
+ * - act `{ username, id, move }`: the user makes the move (as `act` takes it) on the request, through every check
+ *   of the store; answers the request as stored and the messages sent, or refuses with the store's msg.
  */
 export function requestHook(state: SandboxState, name: RequestHook, body: unknown): HookReply {
   if (!isObject(body)) return refuse(400, 'body must be an object');
@@ -42,6 +60,34 @@ export function requestHook(state: SandboxState, name: RequestHook, body: unknow
       if (!user) return refuse(404, `no user ${body.username}`);
       const news = newsOf(state, user.id);
       return { status: 200, body: { ok: true, news: news || [], queue: queuedOf(state, user.id) } };
+    }
+    case 'act': {
+      if (typeof body.username !== 'string') return refuse(400, 'username must be a text');
+      const user = userByName(state, body.username);
+      if (!user) return refuse(404, `no user ${body.username}`);
+      if (
+        !isObject(body.move) ||
+        typeof body.move.kind !== 'string' ||
+        !Object.hasOwn(MOVE_KINDS, body.move.kind)
+      ) {
+        return refuse(400, `move must be an object with a kind of ${Object.keys(MOVE_KINDS).join(', ')}`);
+      }
+      let r: ReturnType<typeof act>;
+      try {
+        r = act(state, user, body.id as JsonObject[string], body.move as unknown as Move);
+      } catch {
+        return refuse(400, `the move ${body.move.kind} lacks what it needs`);
+      }
+      if (r.code !== 200) return refuse(400, r.msg);
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          msg: r.msg,
+          request: requestReply(state, r.request),
+          sent: r.sent.map((m) => ({ id: m.id, type: m.type, to: m.to })),
+        },
+      };
     }
     case 'requestSettings': {
       const next: Partial<RequestSettings> = {};

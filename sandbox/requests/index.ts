@@ -24,13 +24,21 @@ export {
   isUnitLeader,
   mayFile,
 } from './parties';
-export { codeOf, type RequestRecord, textOf, type WaybillRecord } from './record';
+export {
+  codeOf,
+  type RequestRecord,
+  textOf,
+  timeToDate,
+  WAYBILL_KEYS,
+  type WaybillRecord,
+} from './record';
 export {
   DEFAULT_REQUEST_SETTINGS,
   findRequest,
   listRequests,
   type RequestSettings,
   requestReply,
+  vehicleOnTrip,
 } from './store';
 export {
   type ActResult,
