@@ -18,6 +18,13 @@ function table(): PageTable {
   t['shenqingzhe/gerenxinxi'] = { load: () => import('./shell/gerenxinxi') };
   t['shenqingzhe/mimashezhi'] = { load: () => import('./shell/mimashezhi') };
   for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
+  // The driver's trips; the leader's and the applicant's homes show the same waybill list.
+  t['jiashiyuan/jiesongchengke'] = { load: () => import('./dispatch/jiesongchengke') };
+  t['jiashiyuan/jsckDetail'] = { load: () => import('./dispatch/jsckDetail') };
+  t['jiashiyuan/ludanqueren'] = { load: () => import('./dispatch/ludanqueren') };
+  t['jiashiyuan/ldqrDetail'] = { load: () => import('./dispatch/ldqrDetail') };
+  t['jiashiyuan/lishiludan'] = { load: () => import('./dispatch/driverLishiludan') };
+  t['jiashiyuan/lsldDetail'] = { load: () => import('./dispatch/lsldDetail') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -102,7 +102,10 @@ describe('the task detail and the moves', () => {
       msg: '无权操作',
     });
     const fleet = await as('fleetdriver');
-    expect(await fleet('/Drivers/sure_receive', { id: '1022' })).toEqual({ code: 200, msg: '已确认接到乘客' });
+    expect(await fleet('/Drivers/sure_receive', { id: '1022' })).toEqual({
+      code: 200,
+      msg: '已确认接到乘客',
+    });
     expect(findRequest(box.state, 1022)?.applystate).toBe(6);
     expect(await fleet('/Drivers/sure_receive', { id: '1022' })).toEqual({
       code: 500,
@@ -113,7 +116,8 @@ describe('the task detail and the moves', () => {
   it('holds the vehicle from the dispatch until the arrival', async () => {
     const dispatcher = await as('dispatcher');
     const held = async () =>
-      ((await dispatcher('/Paiche/cars')).cars as JsonObject[]).find((c) => c.vehicleno1 === '浙A2F119')?.ishave;
+      ((await dispatcher('/Paiche/cars')).cars as JsonObject[]).find((c) => c.vehicleno1 === '浙A2F119')
+        ?.ishave;
     expect(await held()).toBe(1);
     const driver = await as('driver');
     await driver('/Drivers/sure_receive', { id: '1014' });
@@ -182,7 +186,7 @@ describe('the waybill', () => {
     expect(await (await as('driver'))('/Drivers/waybill_lists', { type: '' })).toMatchObject({ code: 500 });
   });
 
-  it("lists a self-drive trip for its requester once it is dispatched, not for anyone else", async () => {
+  it('lists a self-drive trip for its requester once it is dispatched, not for anyone else', async () => {
     const filed = move('applicant', 0, {
       kind: 'file',
       form: {
@@ -203,9 +207,9 @@ describe('the waybill', () => {
     move('dispatcher', id, { kind: 'carAvailability', has: true });
     move('leader', id, { kind: 'leaderDecision', pass: true });
     expect(move('dispatcher', id, { kind: 'dispatch', pass: true, vehicleId: 3 }).code).toBe(200);
-    expect(ids((await (await as('applicant'))('/Drivers/waybill_lists', { type: '0' })).waybill_lists)).toEqual([
-      id,
-    ]);
+    expect(
+      ids((await (await as('applicant'))('/Drivers/waybill_lists', { type: '0' })).waybill_lists),
+    ).toEqual([id]);
     expect((await (await as('leader'))('/Drivers/waybill_lists', { type: '0' })).waybill_lists).toBe('');
     const header = await (await as('applicant'))('/Drivers/sure_waybill', { id: String(id) }, 'GET');
     expect(header).toMatchObject({ code: 200, driver_name: '', vehicleno: '浙A8K362' });
@@ -249,17 +253,24 @@ describe('the waybill', () => {
     expect(await driver('/Drivers/sure_waybill', waybill)).toEqual({ code: 200, msg: '路单确认成功' });
     const req = findRequest(box.state, 1016)!;
     expect(req.applystate).toBe(2);
-    expect(req.way).toMatchObject({ afterinmiles: '150.5', ispeccancy: '0', peccancyplace: '路口', isacciddent: null });
+    expect(req.way).toMatchObject({
+      afterinmiles: '150.5',
+      ispeccancy: '0',
+      peccancyplace: '路口',
+      isacciddent: null,
+    });
     expect((await driver('/Drivers/waybill_lists', { type: '0' })).waybill_lists).toBe('');
   });
 });
 
 describe('the trip history', () => {
-  it("lists every trip dispatched to the driver, newest first", async () => {
+  it('lists every trip dispatched to the driver, newest first', async () => {
     const reply = await (await as('lawdriver'))('/Drivers/history_lists');
     expect(reply).toMatchObject({ code: 200, danwei: '综合执法局' });
     expect(ids(reply.lists)).toEqual([1020]);
-    expect(ids((await (await as('driver'))('/Drivers/history_lists')).lists)).toEqual([1025, 1016, 1014, 1001]);
+    expect(ids((await (await as('driver'))('/Drivers/history_lists')).lists)).toEqual([
+      1025, 1016, 1014, 1001,
+    ]);
   });
 
   it('answers a trip with its waybill to everyone with a part in it, by GET', async () => {

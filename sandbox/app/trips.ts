@@ -11,8 +11,8 @@ import {
   isUnitDispatcher,
   isUnitLeader,
   listRequests,
-  type RequestRecord,
   REFUSALS,
+  type RequestRecord,
   refusalOf,
   requestReply,
   setFare,
@@ -118,7 +118,10 @@ export const trips: Controller = {
   /** The driver's open tasks: dispatched to him and not yet arrived. */
   index: signedIn((c, user) => {
     if ((c.fields.type ?? '') !== listTypeOf(user, '')) return WRONG_TYPE;
-    const open = listRequests(c.state, (r) => isDriverOf(user, r) && [1, 9, 6].includes(codeOf(r.applystate) ?? -99));
+    const open = listRequests(
+      c.state,
+      (r) => isDriverOf(user, r) && [1, 9, 6].includes(codeOf(r.applystate) ?? -99),
+    );
     return { code: 200, lists: listOrEmpty(newestFirst(open).map(summary)), danwei: user.danwei };
   }),
 

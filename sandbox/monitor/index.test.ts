@@ -9,8 +9,8 @@ import {
   vehicleUsePay,
 } from '../../src/monitoring/api';
 import { encodePairs, type HttpClient } from '../../src/platform/http';
-import { createState, isRated, type SandboxState } from '../state';
 import { listRequests } from '../requests';
+import { createState, isRated, type SandboxState } from '../state';
 import { type Monitor, startMonitor } from '.';
 import { demoVehicles, TARIFFS } from './fleet';
 

@@ -228,7 +228,8 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   app.post('/__monitor/fareFault', async (c) => {
     const { fault, times } = (await c.req.json().catch(() => ({}))) as { fault?: unknown; times?: unknown };
     const known = fault === 'empty' || fault === 'failure' || fault === 'notNumber';
-    if (fault !== null && !known) return c.json({ ok: false, msg: 'fault must be empty, failure, notNumber or null' }, 400);
+    if (fault !== null && !known)
+      return c.json({ ok: false, msg: 'fault must be empty, failure, notNumber or null' }, 400);
     if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
       return c.json({ ok: false, msg: 'times must be a positive whole number' }, 400);
     }

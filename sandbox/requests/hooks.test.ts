@@ -95,7 +95,11 @@ describe('the act hook', () => {
       move: { kind: 'dispatch', pass: true, driverId: 21, vehicleId: 21 },
     });
     expect(status).toBe(200);
-    expect(reply).toMatchObject({ ok: true, msg: '派车成功', request: { id: 1019, applystate: 1, drivername: '曹宁' } });
+    expect(reply).toMatchObject({
+      ok: true,
+      msg: '派车成功',
+      request: { id: 1019, applystate: 1, drivername: '曹宁' },
+    });
     expect(reply.sent).toEqual([{ id: expect.any(Number), type: 'paiche', to: [1, 13] }]);
   });
 
