@@ -63,7 +63,7 @@ async function fill(t: TestApp, el: HTMLElement, steps: Step[]): Promise<void> {
   }
 }
 
-const valueOf = (el: HTMLElement, name: string) =>
+const typed = (el: HTMLElement, name: string) =>
   el.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value;
 const posts = (t: TestApp) =>
   t.f.server.requests.filter((r) => r.path === '/Drivers/sure_waybill' && r.method === 'POST');
@@ -199,7 +199,7 @@ describe('waybill form', () => {
     expect(shown('wz-info')).toEqual([false, false, false]);
     await fill(t, el, [{ choose: 'sg', value: '0' }]);
     expect(shown('sg-info')).toEqual([false, false, false]);
-    expect(valueOf(el, 'sgdd')).toBe('东站');
+    expect(typed(el, 'sgdd')).toBe('东站');
   });
 
   it('a confirmed waybill is told; closing the alert reloads the list and closes the form', async () => {
@@ -233,7 +233,7 @@ describe('waybill form', () => {
     await save(t, el);
     expect(t.texts('.vlk-progress')).toEqual([]);
     expect(alertTexts(t)).toEqual([msg]);
-    expect([valueOf(el, 'qclc'), valueOf(el, 'glfy'), valueOf(el, 'wzsj')]).toEqual([
+    expect([typed(el, 'qclc'), typed(el, 'glfy'), typed(el, 'wzsj')]).toEqual([
       '100',
       '15',
       '2026-03-10 14:05',
