@@ -106,7 +106,7 @@ export default definePage((page) => {
             row('过路费用', w.corssfee),
             row('停车费用', w.parkingfee),
             row('其他费用', w.otherfee),
-            html`<li class="trip-row trip-note">${w.feedescribtion}</li>`,
+            html`<li class="trip-row trip-note" ?hidden=${w.feedescribtion === ''}>${w.feedescribtion}</li>`,
             mark('是否交通违法', w.violation.mark, 'violation'),
             w.violation.rows
               ? [
