@@ -25,11 +25,13 @@ async function driverHome(page: Page, username: string): Promise<Locator> {
   return waitForPage(page, 'jiashiyuan/jiesongchengke');
 }
 
-/** Taps the confirm button of that text. */
+/** Taps the dialog's button of that text and waits for that dialog to go (the next one may come at once). */
 async function answer(page: Page, button: string): Promise<void> {
   const b = page.locator(sel.alertBtn, { hasText: button }).last();
+  await b.waitFor({ timeout: 10_000 });
+  const handle = await b.elementHandle();
   await b.click();
-  await b.waitFor({ state: 'detached' });
+  await handle?.waitForElementState('hidden', { timeout: 10_000 });
 }
 
 describe("a driver's trip in the browser", () => {

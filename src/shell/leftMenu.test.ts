@@ -19,6 +19,8 @@ async function openMenu(folder: string, o: Opts = {}): Promise<TestApp> {
   t.f.server.route('/User/new_getui', { code: 200, msg: '' });
   // The unread poll agrees with the store, so it changes nothing.
   t.f.server.route('/User/noread_news', { code: 200, msg: o.isread ?? 0 });
+  // The driver home's first tab, its task list.
+  t.f.server.route('/Drivers/index', { code: 200, lists: '' });
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: `${folder}/index`, params: { role: '' } });
   await t.settle();

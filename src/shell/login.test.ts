@@ -39,6 +39,8 @@ function serve(t: TestApp, reply: JsonObject | { fail: 'network' } | { raw: stri
   s.route('/User/new_getui', { code: 200, msg: '' });
   s.route('/User/noread_news', { code: 200, msg: 1 });
   s.route('/Leader/news', { news_lists: '' });
+  // The driver home's first tab, its task list.
+  s.route('/Drivers/index', { code: 200, lists: '' });
 }
 
 function field(t: TestApp, name: string): HTMLInputElement {
