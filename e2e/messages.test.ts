@@ -158,7 +158,8 @@ describe('message lists in the browser', () => {
     const opened = await waitForPage(page, 'jiashiyuan/jsckDetail_win');
     expect(await opened.locator('.vlk-title').textContent()).toBe('接送乘客');
     const detail = await waitForPage(page, 'jiashiyuan/jsckDetail');
-    const request = await app.hooks.request(Number((news[index]?.info as { id: number }).id));
+    const info = news[index]?.info as { id: number } | undefined;
+    const request = await app.hooks.request(Number(info?.id));
     await expect.poll(() => detail.locator('.sqnum').textContent()).toBe(request.sqnum);
     expect(await detail.locator('.trip-btn').count()).toBe(0);
   });
