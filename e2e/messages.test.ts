@@ -149,13 +149,18 @@ describe('message lists in the browser', () => {
     },
   );
 
-  it('a tap opens the window even where its screen is not built: the frame stays empty', async () => {
+  it("a driver's dispatch message opens the task detail with the request and no button", async () => {
     const page = await app.newPage();
     const { list } = await openMessages(page, 'driver', 'jiashiyuan');
-    const index = (await app.hooks.messages('driver')).news.findIndex((m) => m.type === 'paiche');
+    const news = (await app.hooks.messages('driver')).news;
+    const index = news.findIndex((m) => m.type === 'paiche');
     await list.locator('.xx-card').nth(index).click();
     const opened = await waitForPage(page, 'jiashiyuan/jsckDetail_win');
     expect(await opened.locator('.vlk-title').textContent()).toBe('接送乘客');
-    expect(await page.locator(`${sel.win('jsckDetail_win')} .vlk-frame .vlk-page`).count()).toBe(0);
+    const detail = await waitForPage(page, 'jiashiyuan/jsckDetail');
+    const info = news[index]?.info as { id: number } | undefined;
+    const request = await app.hooks.request(Number(info?.id));
+    await expect.poll(() => detail.locator('.sqnum').textContent()).toBe(request.sqnum);
+    expect(await detail.locator('.trip-btn').count()).toBe(0);
   });
 });

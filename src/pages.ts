@@ -72,6 +72,13 @@ function table(): PageTable {
   t['qflingdao/lishiludan'] = dispatchRow('dwHistoryApproval', 'history_lists', HISTORY_TYPE, true, true);
   t['guanliyuan/pcDetail'] = { load: dispatchDetail, variant: 'guanliyuan' };
   t['qflingdao/pcDetail'] = { load: dispatchDetail, variant: 'qflingdao' };
+  // The driver's trips; the leader's and the applicant's homes show the same waybill list.
+  t['jiashiyuan/jiesongchengke'] = { load: () => import('./dispatch/jiesongchengke') };
+  t['jiashiyuan/jsckDetail'] = { load: () => import('./dispatch/jsckDetail') };
+  t['jiashiyuan/ludanqueren'] = { load: () => import('./dispatch/ludanqueren') };
+  t['jiashiyuan/ldqrDetail'] = { load: () => import('./dispatch/ldqrDetail') };
+  t['jiashiyuan/lishiludan'] = { load: () => import('./dispatch/driverLishiludan') };
+  t['jiashiyuan/lsldDetail'] = { load: () => import('./dispatch/lsldDetail') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -8,6 +8,7 @@ import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
 import { Paiche } from './paiche';
+import { trips } from './trips';
 import type { Controller } from './types';
 import { User } from './user';
 
@@ -19,5 +20,5 @@ export const controllers: Record<string, Controller> = {
   Leader: { ...Leader, ...leaderActions },
   Dwleader: { ...dwleaderActions },
   Paiche: { ...Paiche, ...paicheActions },
-  Drivers: { ...Drivers, news: driversNews },
+  Drivers: { ...Drivers, ...trips, news: driversNews },
 };

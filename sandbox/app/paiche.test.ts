@@ -96,12 +96,13 @@ describe('/Paiche/cars', () => {
     [1, 1],
     [6, 1],
     [9, 1],
-    [10, 1],
+    // Arrived: the vehicle is free again.
+    [10, 0],
     [2, 0],
     [3, 0],
     [11, 0],
     [4, 0],
-  ])('counts a vehicle held by a request in state %i as having a task: %i', async (applystate, ishave) => {
+  ])('counts a vehicle of a request in state %i as having a task: %i', async (applystate, ishave) => {
     try {
       await hook('request', { id: 1021, members: { applystate, vehicle_id: 14 } });
       expect(await flags('fleetdispatcher')).toContainEqual([14, ishave]);

@@ -225,26 +225,33 @@ export function waybillRows(companyId: number, fromMs: number, toMs: number): Wa
   });
 }
 
-/** Start price and price per hour in yuan by vehicle type. */
-const TARIFFS: Record<string, [number, number]> = {
+/**
+ * Start price and price per hour in yuan by vehicle type: the fleet's classes, the classes a request may ask for
+ * and the names the demo requests use.
+ */
+export const TARIFFS: Readonly<Record<string, readonly [number, number]>> = {
   轿车: [10, 30],
+  小型轿车: [10, 30],
   商务车: [15, 45],
   面包车: [20, 60],
   考斯特: [40, 100],
   越野车: [15, 45],
   中型客车: [30, 80],
   执法车: [12, 36],
+  其他: [10, 30],
 };
 
 /**
  * The fare of a trip in yuan: the type's start price plus its hourly price for the time between
- * start and end (half an hour at least); undefined when the times cannot be read.
+ * start and end (half an hour at least); undefined when the times cannot be read, null for a type without a tariff.
  */
-export function fareOf(vtype: string, sdate: string, edate: string): number | undefined {
+export function fareOf(vtype: string, sdate: string, edate: string): number | null | undefined {
   const s = parseDateTime(sdate);
   const e = parseDateTime(edate);
   if (s === undefined || e === undefined) return undefined;
-  const [start, perHour] = (Object.hasOwn(TARIFFS, vtype) ? TARIFFS[vtype] : undefined) ?? [10, 30];
+  const tariff = Object.hasOwn(TARIFFS, vtype) ? TARIFFS[vtype] : undefined;
+  if (!tariff) return null;
+  const [start, perHour] = tariff;
   const hours = Math.max(0.5, (e - s) / 3_600_000);
   return Math.round((start + perHour * hours) * 100) / 100;
 }

@@ -9,8 +9,10 @@ import {
   vehicleUsePay,
 } from '../../src/monitoring/api';
 import { encodePairs, type HttpClient } from '../../src/platform/http';
+import { listRequests } from '../requests';
 import { createState, isRated, type SandboxState } from '../state';
 import { type Monitor, startMonitor } from '.';
+import { demoVehicles, TARIFFS } from './fleet';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime();
@@ -244,6 +246,43 @@ describe('fares and waybills', () => {
     ],
   ])('prices %s', async (_name, q, fare) => {
     expect(await vehicleUsePay(http, q)).toEqual({ ok: true, value: fare });
+  });
+
+  it('has a tariff for every class of the fleet, of the class picker and of the demo requests', () => {
+    const types = new Set<string>([
+      ...demoVehicles.map((v) => v.vehicletypename),
+      ...['轿车', '商务车', '面包车', '考斯特', '其他'],
+      ...listRequests(state)
+        .map((r) => r.vehicletype)
+        .filter((t): t is string => typeof t === 'string' && t !== ''),
+    ]);
+    expect([...types].filter((t) => !Object.hasOwn(TARIFFS, t))).toEqual([]);
+  });
+
+  it('answers no fare for a class without a tariff', async () => {
+    expect(await vehicleUsePay(http, { ...trip, vehicletype: '坦克' })).toEqual({ ok: true, value: '' });
+  });
+
+  it.each([
+    ['empty', { ok: true, value: '' }],
+    ['notNumber', { ok: true, value: '<html><body>计费服务维护中</body></html>' }],
+    ['failure', { ok: false, error: { kind: 'status', status: 500, msg: '服务器内部错误' } }],
+  ] as const)('answers the fault %s as many times as asked, then the fare again', async (fault, answer) => {
+    monitor.hooks.fareFault(fault, 2);
+    expect(await vehicleUsePay(http, trip)).toEqual(answer);
+    expect(await vehicleUsePay(http, trip)).toEqual(answer);
+    expect(await vehicleUsePay(http, trip)).toEqual({ ok: true, value: '82.5' });
+  });
+
+  it('takes the fare fault over HTTP and clears it with null', async () => {
+    const set = (body: unknown) =>
+      raw('/__monitor/fareFault', { method: 'POST', body: JSON.stringify(body) });
+    expect((await set({ fault: 'bogus' })).status).toBe(400);
+    expect((await set({ fault: 'empty' })).status).toBe(200);
+    expect(await vehicleUsePay(http, trip)).toEqual({ ok: true, value: '' });
+    expect(await vehicleUsePay(http, trip)).toEqual({ ok: true, value: '' });
+    await set({ fault: null });
+    expect(await vehicleUsePay(http, trip)).toEqual({ ok: true, value: '82.5' });
   });
 
   it('counts the waybills of the unit, every row naming the unit', async () => {

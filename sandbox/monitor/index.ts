@@ -53,7 +53,12 @@ export interface MonitorOptions {
   clientOrigins?: '*' | readonly string[] | (() => readonly string[]);
 }
 
+/** What the fare action answers instead of the fare: an empty body, a failure (500), a text that is no number. */
+export type FareFault = 'empty' | 'failure' | 'notNumber';
+
 export interface MonitorHooks {
+  /** Makes the next `times` fare requests (all, without times) answer the fault; null clears it. */
+  fareFault(fault: FareFault | null, times?: number): void;
   /** Sends a report to every connection that asked for positions: a record as its JSON text, a text as it is. */
   push(report: Json): number;
   /** Sends a frame as it is to every open WebSocket. */
@@ -99,6 +104,7 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   const now = opts.now ?? (() => Date.now());
   const feedMs = opts.feedMs ?? 3000;
   const watching = new Set<string>();
+  let fareFault: { fault: FareFault; left: number } | null = null;
 
   const hub = createHubServer(
     {
@@ -136,6 +142,9 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   }
 
   const hooks: MonitorHooks = {
+    fareFault(fault, times) {
+      fareFault = fault ? { fault, left: times ?? Number.POSITIVE_INFINITY } : null;
+    },
     push: (report) =>
       hub.broadcast(
         REPORT_METHOD,
@@ -220,9 +229,17 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   });
 
   app.get('/api/QZDock/VehicleUsePay', (c) => {
+    const armed = fareFault;
+    if (armed) {
+      if (--armed.left <= 0) fareFault = null;
+      if (armed.fault === 'empty') return c.text('');
+      if (armed.fault === 'failure') return c.text('服务器内部错误', 500);
+      return c.text('<html><body>计费服务维护中</body></html>');
+    }
     const fare = fareOf(q(c, 'vtype'), q(c, 'sdate'), q(c, 'edate'));
     if (fare === undefined) return c.text('时间格式错误', 400);
-    return c.text(String(fare));
+    // A type without a tariff has no fare: the body stays empty.
+    return c.text(fare === null ? '' : String(fare));
   });
 
   app.route('/signalr', hub.routes);
@@ -231,6 +248,17 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   app.post('/__monitor/push', async (c) => {
     const { report } = (await c.req.json()) as { report: Json };
     return c.json({ ok: true, delivered: hooks.push(report) });
+  });
+  app.post('/__monitor/fareFault', async (c) => {
+    const { fault, times } = (await c.req.json().catch(() => ({}))) as { fault?: unknown; times?: unknown };
+    const known = fault === 'empty' || fault === 'failure' || fault === 'notNumber';
+    if (fault !== null && !known)
+      return c.json({ ok: false, msg: 'fault must be empty, failure, notNumber or null' }, 400);
+    if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
+      return c.json({ ok: false, msg: 'times must be a positive whole number' }, 400);
+    }
+    hooks.fareFault(known ? fault : null, times as number | undefined);
+    return c.json({ ok: true });
   });
   app.post('/__monitor/tick', (c) => c.json({ ok: true, delivered: hooks.tick() }));
   app.post('/__monitor/feed', async (c) => {

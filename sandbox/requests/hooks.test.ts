@@ -88,6 +88,37 @@ describe('the request hook', () => {
   });
 });
 
+describe('the act hook', () => {
+  it('makes a move as the named user through the store, with its messages', async () => {
+    const { status, reply } = await hook('act', {
+      username: 'lawdispatcher',
+      id: 1019,
+      move: { kind: 'dispatch', pass: true, driverId: 21, vehicleId: 21 },
+    });
+    expect(status).toBe(200);
+    expect(reply).toMatchObject({
+      ok: true,
+      msg: '派车成功',
+      request: { id: 1019, applystate: 1, drivername: '曹宁' },
+    });
+    expect(reply.sent).toEqual([{ id: expect.any(Number), type: 'paiche', to: [1, 13] }]);
+  });
+
+  it.each([
+    [{ username: 'driver', id: 1019, move: { kind: 'pickUp' } }, 400, '无权操作'],
+    [{ username: 'nobody?', id: 1019, move: { kind: 'pickUp' } }, 404, 'no user nobody?'],
+    [{ username: 'driver', id: 1019, move: { kind: 'fly' } }, 400, 'move must be an object with a kind'],
+    [{ username: 'applicant', id: 1009, move: { kind: 'edit' } }, 400, 'the move edit lacks what it needs'],
+  ])('refuses %j', async (body, status, msg) => {
+    const { status: got, reply } = await hook('act', body);
+    expect(got).toBe(status);
+    expect(String(reply.msg)).toContain(msg);
+    expect((await hook('request', { id: body.id })).reply.request).toMatchObject({
+      applystate: body.id === 1019 ? 12 : -1,
+    });
+  });
+});
+
 describe('the messages hook', () => {
   it("answers the user's list and queue without draining it; the poll drains it", async () => {
     expect((await hook('messages', { username: 'applicant' })).reply).toMatchObject({ ok: true, queue: [] });

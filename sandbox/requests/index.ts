@@ -24,7 +24,14 @@ export {
   isUnitLeader,
   mayFile,
 } from './parties';
-export { codeOf, type RequestRecord, textOf, type WaybillRecord } from './record';
+export {
+  codeOf,
+  type RequestRecord,
+  textOf,
+  timeToDate,
+  WAYBILL_KEYS,
+  type WaybillRecord,
+} from './record';
 export {
   DEFAULT_REQUEST_SETTINGS,
   findBySqnum,
@@ -32,6 +39,7 @@ export {
   listRequests,
   type RequestSettings,
   requestReply,
+  vehicleOnTrip,
 } from './store';
 export {
   type ActResult,

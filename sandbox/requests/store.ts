@@ -67,6 +67,18 @@ export function requestReply(state: SandboxState, req: RequestRecord): JsonObjec
   return copy;
 }
 
+/** The states in which a trip holds its vehicle: dispatched, until the arrival frees it. */
+const HOLDING_STATES = [1, 9, 6];
+
+/** Whether a request holds the vehicle for a trip now. */
+export function vehicleOnTrip(state: SandboxState, vehicleId: number): boolean {
+  for (const req of state.requests.byId.values()) {
+    const s = codeOf(req.applystate);
+    if (codeOf(req.vehicle_id) === vehicleId && s !== null && HOLDING_STATES.includes(s)) return true;
+  }
+  return false;
+}
+
 /** The requests that a test holds, in id order. */
 export function listRequests(
   state: SandboxState,

@@ -6,6 +6,8 @@ import {
   dispatchStateLabels,
   labelOf,
   requestStateLabels,
+  taskListLabels,
+  waybillListLabels,
   withRows,
 } from './labels';
 
@@ -75,5 +77,24 @@ describe('label lookup', () => {
   it('a table without a row for a code leaves it unlabelled', () => {
     const short = requestStateLabels.filter((r) => r.code !== 12);
     expect(labelOf(short, req(12, 2))).toBeNull();
+  });
+});
+
+describe("the driver's lists", () => {
+  // state, task list, waybill list (label and class; '' no label)
+  it.each([
+    [-1, '待调度反馈 dqr', '待调度反馈 ywc'],
+    [1, '路单已指派 ywc', '路单已指派 dqr'],
+    ['6', '路单执行中 dqr', '路单执行中 ywc'],
+    [8, '有车辆分配 dqr', '有车辆分配 dqr'],
+    [9, '路单已指派 ywc', '路单已指派 dqr'],
+    [10, '路单执行中 dqr', '路单执行中 dqr'],
+    [11, '取消申请 yqx', '取消申请 ywc'],
+    [12, '', ''],
+    [13, '', ''],
+  ])('state %j: task list %j, waybill list %j', (state, task, waybill) => {
+    const shown = (l: ReturnType<typeof labelOf>) => (l ? `${l.text} ${l.cls}` : '');
+    expect(shown(labelOf(taskListLabels, req(state)))).toBe(task);
+    expect(shown(labelOf(waybillListLabels, req(state)))).toBe(waybill);
   });
 });

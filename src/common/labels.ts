@@ -95,3 +95,37 @@ export const applicantHistoryBuildLabels: LabelTable = withRows(
   [{ code: 13, text: '审核不通过', cls: 'yqx' }],
   applicantHistoryLabels,
 );
+
+/** The driver's task list: "有车辆分配" is pending there, and states 12 and 13 have no label. */
+export const taskListLabels: LabelTable = [
+  { code: -1, text: '待调度反馈', cls: 'dqr' },
+  { code: 0, text: '待领导审核', cls: 'dqr' },
+  { code: 1, text: '路单已指派', cls: 'ywc' },
+  { code: 2, text: '路单已完成', cls: 'ywc' },
+  { code: 3, text: '调度未通过', cls: 'yqx' },
+  { code: 4, text: '待调度指派', cls: 'dqr' },
+  { code: 5, text: '审核未通过', cls: 'yqx' },
+  { code: 6, text: '路单执行中', cls: 'dqr' },
+  { code: 7, text: '无车辆分配', cls: 'yqx' },
+  { code: 8, text: '有车辆分配', cls: 'dqr' },
+  { code: 9, text: '路单已指派', cls: 'ywc' },
+  { code: 10, text: '路单执行中', cls: 'dqr' },
+  { code: 11, text: '取消申请', cls: 'yqx' },
+];
+
+/** The waybill list: classes of its own in -1, 1, 6, 9 and 11; states 12 and 13 have no label. */
+export const waybillListLabels: LabelTable = [
+  { code: -1, text: '待调度反馈', cls: 'ywc' },
+  { code: 0, text: '待领导审核', cls: 'dqr' },
+  { code: 1, text: '路单已指派', cls: 'dqr' },
+  { code: 2, text: '路单已完成', cls: 'ywc' },
+  { code: 3, text: '调度未通过', cls: 'yqx' },
+  { code: 4, text: '待调度指派', cls: 'dqr' },
+  { code: 5, text: '审核未通过', cls: 'yqx' },
+  { code: 6, text: '路单执行中', cls: 'ywc' },
+  { code: 7, text: '无车辆分配', cls: 'yqx' },
+  { code: 8, text: '有车辆分配', cls: 'dqr' },
+  { code: 9, text: '路单已指派', cls: 'dqr' },
+  { code: 10, text: '路单执行中', cls: 'dqr' },
+  { code: 11, text: '取消申请', cls: 'ywc' },
+];

@@ -20,6 +20,8 @@ async function openHome(folder: string, o: Opts = {}, t: TestApp = mountApp()): 
   t.f.store.set('news_num', o.news_num ?? 0);
   t.f.server.route('/User/new_getui', o.getui ?? { code: 200, msg: '' });
   t.f.server.route('/User/noread_news', o.noread ?? { code: 200, msg: o.isread ?? 0 });
+  // The driver home's first tab, its task list.
+  t.f.server.route('/Drivers/index', { code: 200, lists: '' });
   // What the message lists ask when the message button opens them.
   for (const path of ['/Index/news', '/Leader/news', '/Drivers/news'])
     t.f.server.route(path, { news_lists: '' });

@@ -43,6 +43,8 @@ async function openScreen(reply: FakeAnswer = { code: 200, msg: '密码修改成
   t.f.server.route('/User/new_getui', { code: 200, msg: '' });
   t.f.server.route('/User/noread_news', { code: 200, msg: 0 });
   t.f.server.route('/User/pwd', reply);
+  // The driver home's first tab, its task list.
+  t.f.server.route('/Drivers/index', { code: 200, lists: '' });
   await t.settle();
   t.app.engine.openWindow({ name: 'index', page: 'jiashiyuan/index', params: { role: 7 } });
   await t.settle();

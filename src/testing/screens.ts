@@ -10,6 +10,9 @@ export const SCREEN_LISTS = [
   '/Paiche/xj_paiche_lists',
   '/Paiche/history_lists',
   '/User/apply_status',
+  '/Drivers/index',
+  '/Drivers/waybill_lists',
+  '/Drivers/history_lists',
 ] as const;
 
 /** Answers those lists empty, for tests of the shell that open homes and menus but look at no screen in them. */

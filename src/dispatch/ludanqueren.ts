@@ -1,0 +1,73 @@
+import { html, render } from 'lit-html';
+import { api } from '../common/api';
+import { waybillListLabels } from '../common/labels';
+import { latest } from '../common/latest';
+import { refreshing, setListRefresh } from '../common/refresh';
+import { text } from '../common/reply';
+import { localStore } from '../common/store';
+import { resolveRef } from '../common/vlk';
+import { definePage } from '../platform/page';
+import type { Json, JsonObject } from '../platform/types';
+import { refusalOf, tripCards, tripListType, waybillLists } from './api';
+import { LOADING, tripCard } from './tripCard';
+
+/**
+ * The requests whose waybill awaits the signed-in user: a tab of the driver's, the leader's and the applicant's
+ * homes, the same page in each. A card opens the waybill form.
+ */
+export default definePage((page) => {
+  const { p } = page;
+  const a = api(page);
+  const store = localStore(page);
+  const loads = latest();
+  let cards: JsonObject[] | null = null;
+
+  function draw(): void {
+    render(
+      html`<div class="trip-page">
+        ${
+          cards?.length === 0
+            ? html`<p class="search-tip">暂无内容</p>`
+            : html`<ul class="trip-list">
+                ${(cards ?? []).map((r) => tripCard(r, waybillListLabels, () => detail(r.id ?? '')))}
+              </ul>`
+        }
+      </div>`,
+      page.root,
+    );
+  }
+
+  function detail(id: Json): void {
+    p.engine.openWindow({
+      name: 'ldqrDetail_win',
+      page: resolveRef(page.folder, 'ldqrDetail_win'),
+      params: { id: text(id) },
+      swipeBack: false,
+    });
+  }
+
+  function load(): void {
+    p.dialogs.showProgress(LOADING);
+    const type = tripListType(store.get('unit_id'), '0');
+    void loads.take(refreshing(page, waybillLists(a, type))).then((res) => {
+      p.dialogs.hideProgress();
+      if (!res.ok) {
+        void p.dialogs.alert({ msg: res.error.msg });
+        return;
+      }
+      const refused = refusalOf(res.reply);
+      if (refused) {
+        void p.dialogs.alert({ msg: refused });
+        return;
+      }
+      cards = tripCards(res.reply, 'waybill_lists');
+      draw();
+    });
+  }
+
+  store.set('ludanqueren', 'true');
+  draw();
+  setListRefresh(page);
+  load();
+  return { load, detail: (id) => detail(id ?? '') };
+});

@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { toMinute } from '../common/dates';
+import { type LabelTable, labelOf } from '../common/labels';
+import { member } from '../common/records';
+import type { JsonObject } from '../platform/types';
+import './trips.css';
+
+/** The start, and " - " with the end when there is one: the first 16 characters of each. */
+export function timeSpan(r: JsonObject): string {
+  const end = member(r, 'endtime');
+  return end === '' ? toMinute(r.cartime) : `${toMinute(r.cartime)} - ${toMinute(end)}`;
+}
+
+/** A card of the driver's lists (tasks, waybills, trips): unit and state, contact, route, times and plate. */
+export function tripCard(r: JsonObject, labels: LabelTable, tap: () => void): TemplateResult {
+  const label = labelOf(labels, r);
+  return html`<li class="trip-card" @click=${tap}>
+    <div class="trip-card-hd">
+      <span class="trip-unit">申请单位：${member(r, 'danwei')}</span>
+      ${label ? html`<span class="trip-state ${label.cls}">${label.text}</span>` : nothing}
+    </div>
+    <div class="trip-card-bd">
+      <p class="trip-person">${member(r, 'personname')}-${member(r, 'personmobile')}</p>
+      <p class="trip-route">${member(r, 'startadress')} - ${member(r, 'endadress')}</p>
+      <p class="trip-time">${timeSpan(r)}</p>
+      <p class="trip-car">车牌号：${member(r, 'car_id')}</p>
+    </div>
+  </li>`;
+}
+
+/** A label and its value in a detail card. */
+export function row(label: string, value: string, cls = ''): TemplateResult {
+  return html`<li class="trip-row ${cls}"><span class="trip-label">${label}</span><span class="trip-val">${value}</span></li>`;
+}
+
+export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const;
+
+/** The planned times of a detail card: the start "至" the end, as month, day, hour and minute. */
+export function spanRows(start: string, end: string): TemplateResult {
+  return html`<li class="trip-row"><span class="trip-label">用车开始时间</span><span class="trip-val">${start}</span><span class="trip-to">至</span></li>
+    ${row('预计结束时间', end)}`;
+}
