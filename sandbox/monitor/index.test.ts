@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings } from '../../src/config';
 import {
+  FORMAT_FAILURE,
   getComments,
   getTrackData,
   getVehicleStatusInfo,
@@ -9,6 +10,7 @@ import {
   vehicleUsePay,
 } from '../../src/monitoring/api';
 import { encodePairs, type HttpClient } from '../../src/platform/http';
+import { HOOK_HEADER } from '../hooks';
 import { listRequests } from '../requests';
 import { createState, isRated, type SandboxState } from '../state';
 import { type Monitor, startMonitor } from '.';
@@ -265,7 +267,8 @@ describe('fares and waybills', () => {
 
   it.each([
     ['empty', { ok: true, value: '' }],
-    ['notNumber', { ok: true, value: '<html><body>计费服务维护中</body></html>' }],
+    // The client reads a body that holds no number as a format failure.
+    ['notNumber', { ok: false, error: FORMAT_FAILURE }],
     ['failure', { ok: false, error: { kind: 'status', status: 500, msg: '服务器内部错误' } }],
   ] as const)('answers the fault %s as many times as asked, then the fare again', async (fault, answer) => {
     monitor.hooks.fareFault(fault, 2);
@@ -276,7 +279,11 @@ describe('fares and waybills', () => {
 
   it('takes the fare fault over HTTP and clears it with null', async () => {
     const set = (body: unknown) =>
-      raw('/__monitor/fareFault', { method: 'POST', body: JSON.stringify(body) });
+      raw('/__monitor/fareFault', {
+        method: 'POST',
+        headers: { [HOOK_HEADER]: '1' },
+        body: JSON.stringify(body),
+      });
     expect((await set({ fault: 'bogus' })).status).toBe(400);
     expect((await set({ fault: 'empty' })).status).toBe(200);
     expect(await vehicleUsePay(http, trip)).toEqual({ ok: true, value: '' });

@@ -96,16 +96,23 @@ describe('the act hook', () => {
       move: { kind: 'dispatch', pass: true, driverId: 21, vehicleId: 21 },
     });
     expect(status).toBe(200);
-    expect(reply).toMatchObject({
-      ok: true,
+    const result = reply.result as JsonObject;
+    expect(result).toMatchObject({
+      code: 200,
       msg: '派车成功',
       request: { id: 1019, applystate: 1, drivername: '曹宁' },
     });
-    expect(reply.sent).toEqual([{ id: expect.any(Number), type: 'paiche', to: [1, 13] }]);
+    expect(result.sent).toEqual([{ id: expect.any(Number), type: 'paiche', to: [1, 13] }]);
+  });
+
+  it('answers a refused move as its result, and changes nothing', async () => {
+    const { status, reply } = await hook('act', { username: 'driver', id: 1019, move: { kind: 'pickUp' } });
+    expect(status).toBe(200);
+    expect(reply.result).toEqual({ code: 500, msg: '无权操作' });
+    expect((await hook('request', { id: 1019 })).reply.request).toMatchObject({ applystate: 12 });
   });
 
   it.each([
-    [{ username: 'driver', id: 1019, move: { kind: 'pickUp' } }, 400, '无权操作'],
     [{ username: 'nobody?', id: 1019, move: { kind: 'pickUp' } }, 404, 'no user nobody?'],
     [{ username: 'driver', id: 1019, move: { kind: 'fly' } }, 400, 'move must be an object with a kind'],
     [{ username: 'applicant', id: 1009, move: { kind: 'edit' } }, 400, 'the move edit lacks what it needs'],

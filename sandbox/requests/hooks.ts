@@ -38,7 +38,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
  * - requestSettings `{ newState?, refileState? }`: switches the states that the server gives by itself (until
  *   a reset) and answers both;
  * - act `{ username, id?, move }`: makes the move as that user, through the checks of the actions, and answers
- *   the result (`code` 200 with the request, or 500 with the refusal).
+ *   the result (`code` 200 with the request and the messages sent, or 500 with the refusal).
  */
 export function requestHook(state: SandboxState, name: RequestHook, body: unknown): HookReply {
   if (!isObject(body)) return refuse(400, 'body must be an object');
@@ -85,10 +85,20 @@ export function requestHook(state: SandboxState, name: RequestHook, body: unknow
       for (const k of ['form', 'waybill'] as const) {
         if (move[k] !== undefined && !isObject(move[k])) return refuse(400, `move.${k} must be an object`);
       }
-      const r = act(state, user, body.id as JsonObject[string], move as unknown as Move);
+      let r: ReturnType<typeof act>;
+      try {
+        r = act(state, user, body.id as JsonObject[string], move as unknown as Move);
+      } catch {
+        return refuse(400, `the move ${move.kind} lacks what it needs`);
+      }
       const result: JsonObject =
         r.code === 200
-          ? { code: 200, msg: r.msg, request: requestReply(state, r.request) }
+          ? {
+              code: 200,
+              msg: r.msg,
+              request: requestReply(state, r.request),
+              sent: r.sent.map((m) => ({ id: m.id, type: m.type, to: m.to })),
+            }
           : { code: r.code, msg: r.msg };
       return { status: 200, body: { ok: true, result } };
     }

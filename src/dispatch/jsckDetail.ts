@@ -165,6 +165,7 @@ export default definePage((page) => {
         if (!s.arrival.trip) return failed(FARE_FAILED.noTrip);
         const r = await vehicleUsePay(p.http, s.arrival.trip);
         if (!page.alive) return;
+        if (!r.ok && r.error.kind === 'format') return failed(FARE_FAILED.badFare);
         if (!r.ok) return failed(`${FARE_FAILED.noFare}（${r.error.msg}）`);
         if (r.value.trim() === '') return failed(FARE_FAILED.noFare);
         const fare = readFare(r.value);

@@ -251,11 +251,13 @@ describe('the message and the fare', () => {
     ['35', '35'],
     ['52.5\r\n', '52.5\r\n'],
     ['"35"', '"35"'],
+    ['', ''],
+    [' \r\n', ' \r\n'],
   ])('VehicleUsePay keeps the body %j as it is', async (text, fare) => {
     expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({ ok: true, value: fare });
   });
 
-  it.each(['', 'null', '<html>500</html>', '{"fare":35}', '-3', '3 5', 'NaN'])(
+  it.each(['null', '<html>500</html>', '{"fare":35}', '-3', '3 5', 'NaN'])(
     'VehicleUsePay takes the body %j for no fare',
     async (text) => {
       expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({

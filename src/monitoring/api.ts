@@ -154,8 +154,9 @@ function asText(v: Json | undefined): string {
 const FARE = /^\s*"?\d+(\.\d+)?"?\s*$/;
 
 /**
- * The fare of a finished trip in yuan, exactly as the service wrote it. A body that holds no decimal number
- * (null, a page of markup, nothing) is no fare: it is not shown as one nor posted on as the trip's cost.
+ * The fare of a finished trip in yuan, exactly as the service wrote it; an empty body (the service has no fare for
+ * the trip) answers the empty text. Any other body that holds no decimal number (null, a page of markup) is a
+ * format failure: it is not shown as a fare nor posted on as the trip's cost.
  */
 export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<MonitorResult<string>> {
   const r = await call(http, 'VehicleUsePay', [
@@ -168,7 +169,7 @@ export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<Mon
     ['vtype', asText(q.vehicletype)],
     ['vbrand', asText(q.payfor_vehiclebrand)],
   ]);
-  return r.ok && !FARE.test(r.value) ? { ok: false, error: FORMAT_FAILURE } : r;
+  return r.ok && r.value.trim() !== '' && !FARE.test(r.value) ? { ok: false, error: FORMAT_FAILURE } : r;
 }
 
 /** A report as the hub delivers it: the JSON text of one position report (a record is taken as it is). */
