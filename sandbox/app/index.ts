@@ -1,5 +1,6 @@
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
+import { fleetDrivers, fleetDwleader, fleetLeader, fleetPaiche } from './fleet-records';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
@@ -12,7 +13,8 @@ export const controllers: Record<string, Controller> = {
   Login,
   User,
   Index,
-  Leader,
-  Paiche,
-  Drivers: { ...Drivers, news: driversNews },
+  Leader: { ...Leader, ...fleetLeader },
+  Paiche: { ...Paiche, ...fleetPaiche },
+  Dwleader: { ...fleetDwleader },
+  Drivers: { ...Drivers, news: driversNews, ...fleetDrivers },
 };
