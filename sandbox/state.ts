@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../src/platform/types';
 import { type DemoUser, demoUsers } from './data/users';
+import { emptyFleetRecords, type FleetRecords, seedFleetRecords } from './fleet/records';
 import { seedDemoRequests } from './requests/demo';
 import { createRequestStore, type RequestStore } from './requests/store';
 
@@ -60,6 +61,8 @@ export interface SandboxState {
   ratings: Map<string, Rating>;
   /** The car-use requests and the messages about them. */
   requests: RequestStore;
+  /** The refuelling and maintenance records. */
+  fleet: FleetRecords;
 }
 
 /** Whether a request's driver has been rated: the application server's `is_pinglun`. */
@@ -82,6 +85,7 @@ export function createState(password: string): SandboxState {
     faults: new Map(),
     ratings: new Map(),
     requests: createRequestStore(),
+    fleet: emptyFleetRecords(),
   };
   for (const u of demoUsers) {
     state.users.set(u.id, { ...u, password });
@@ -89,6 +93,7 @@ export function createState(password: string): SandboxState {
     state.queues.set(u.id, []);
   }
   seedDemoRequests(state);
+  seedFleetRecords(state);
   return state;
 }
 

@@ -79,6 +79,21 @@ function table(): PageTable {
   t['jiashiyuan/ldqrDetail'] = { load: () => import('./dispatch/ldqrDetail') };
   t['jiashiyuan/lishiludan'] = { load: () => import('./dispatch/driverLishiludan') };
   t['jiashiyuan/lsldDetail'] = { load: () => import('./dispatch/lsldDetail') };
+  // Fleet records: one module a screen, the role folder as its variant.
+  for (const folder of ['guanliyuan', 'qflingdao', 'lingdao']) {
+    t[`${folder}/cheliangxinxi`] = { load: () => import('./fleet/cheliangxinxi'), variant: folder };
+    t[`${folder}/clxxDetail`] = { load: () => import('./fleet/clxxDetail'), variant: folder };
+    t[`${folder}/jiashiyuan`] = { load: () => import('./fleet/jiashiyuan'), variant: folder };
+    t[`${folder}/jsyDetail`] = { load: () => import('./fleet/jsyDetail'), variant: folder };
+  }
+  t['jiashiyuan/jiayoudengji'] = { load: () => import('./fleet/jiayoudengji') };
+  t['jiashiyuan/weibaodengji'] = { load: () => import('./fleet/weibaodengji') };
+  for (const folder of ['jiashiyuan', 'lingdao']) {
+    t[`${folder}/jiayoujilu`] = { load: () => import('./fleet/jiayoujilu'), variant: folder };
+    t[`${folder}/jyDetail`] = { load: () => import('./fleet/jyDetail'), variant: folder };
+    t[`${folder}/weibaojilu`] = { load: () => import('./fleet/weibaojilu'), variant: folder };
+    t[`${folder}/wbDetail`] = { load: () => import('./fleet/wbDetail'), variant: folder };
+  }
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -3,6 +3,7 @@ import { dwleaderActions, leaderActions } from './approval';
 import { dispatchIndexActions, paicheActions } from './dispatch';
 import { Drivers } from './drivers';
 import { news as driversNews } from './drivers-news';
+import { fleetDrivers, fleetDwleader, fleetLeader, fleetPaiche } from './fleet-records';
 import { historyActions, statusActions } from './history';
 import { Index } from './index-controller';
 import { Leader } from './leader';
@@ -17,8 +18,8 @@ export const controllers: Record<string, Controller> = {
   Login,
   User: { ...User, ...statusActions },
   Index: { ...Index, ...applyActions, ...historyActions, ...dispatchIndexActions },
-  Leader: { ...Leader, ...leaderActions },
-  Dwleader: { ...dwleaderActions },
-  Paiche: { ...Paiche, ...paicheActions },
-  Drivers: { ...Drivers, ...trips, news: driversNews },
+  Leader: { ...Leader, ...leaderActions, ...fleetLeader },
+  Dwleader: { ...dwleaderActions, ...fleetDwleader },
+  Paiche: { ...Paiche, ...paicheActions, ...fleetPaiche },
+  Drivers: { ...Drivers, ...trips, ...fleetDrivers, news: driversNews },
 };

@@ -1,48 +1,9 @@
 import type { JsonObject } from '../../src/platform/types';
-import { profileOf, type SandboxState } from '../state';
+import { profileOf } from '../state';
 import { type Controller, signedIn } from './types';
+import { keepPicture, MAX_UPLOAD_BYTES, storedFile } from './uploads';
 
-/** Where uploaded pictures are served, under the image base address. */
-export const UPLOADS_PREFIX = 'Uploads/';
-/** The largest picture the sandbox takes. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-export interface StoredFile {
-  type: string;
-  data: Uint8Array<ArrayBuffer>;
-  /** The user who uploaded it: only that user may take it as an avatar. */
-  owner: number;
-}
-
-// Kept beside each state rather than in it, so that a reset (a fresh state) forgets the files as well.
-const filesOf = new WeakMap<SandboxState, Map<string, StoredFile>>();
-
-function storeOf(state: SandboxState): Map<string, StoredFile> {
-  let m = filesOf.get(state);
-  if (!m) {
-    m = new Map();
-    filesOf.set(state, m);
-  }
-  return m;
-}
-
-/** An uploaded file by its path (as "Uploads/avatar/<32 hex digits>.jpg"); undefined for any other path. */
-export function storedFile(state: SandboxState, path: string): StoredFile | undefined {
-  return filesOf.get(state)?.get(path);
-}
-
-const startsWith = (d: Uint8Array, bytes: number[], at = 0) => bytes.every((b, i) => d[at + i] === b);
-
-/** The picture type by the file's own first bytes; what the request claims is not trusted. */
-function pictureType(d: Uint8Array): { type: string; ext: string } | undefined {
-  if (startsWith(d, [0xff, 0xd8, 0xff])) return { type: 'image/jpeg', ext: 'jpg' };
-  if (startsWith(d, [0x89, 0x50, 0x4e, 0x47])) return { type: 'image/png', ext: 'png' };
-  if (startsWith(d, [0x47, 0x49, 0x46, 0x38])) return { type: 'image/gif', ext: 'gif' };
-  if (startsWith(d, [0x52, 0x49, 0x46, 0x46]) && startsWith(d, [0x57, 0x45, 0x42, 0x50], 8)) {
-    return { type: 'image/webp', ext: 'webp' };
-  }
-  return undefined;
-}
+export { MAX_UPLOAD_BYTES, type StoredFile, storedFile, UPLOADS_PREFIX } from './uploads';
 
 export const User: Controller = {
   index: signedIn((_c, user) => profileOf(user)),
@@ -60,13 +21,8 @@ export const User: Controller = {
     const file = c.files.file;
     if (!file) return { code: 500, msg: '请选择图片' };
     if (file.size > MAX_UPLOAD_BYTES) return { code: 500, msg: '图片不能超过5MB' };
-    const data = new Uint8Array(await file.arrayBuffer());
-    const kind = pictureType(data);
-    if (!kind) return { code: 500, msg: '只能上传图片' };
-    // A name nobody can guess or count through: the pictures are served to anyone who knows it.
-    const path = `${UPLOADS_PREFIX}avatar/${crypto.randomUUID().replace(/-/g, '')}.${kind.ext}`;
-    storeOf(c.state).set(path, { type: kind.type, data, owner: user.id });
-    return { code: 200, msg: '上传成功', path };
+    const kept = keepPicture(c.state, 'avatar', new Uint8Array(await file.arrayBuffer()), user.id);
+    return kept.ok ? { code: 200, msg: '上传成功', path: kept.path } : { code: 500, msg: kept.msg };
   }),
 
   headimg: signedIn((c, user): JsonObject => {

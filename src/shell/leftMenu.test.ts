@@ -153,6 +153,8 @@ describe('side menus', () => {
     ['shenqingzhe', '历史路单', 'lishiludan_win', 'shenqingzhe/lishiludan_win'],
   ])('%s: %s opens %s from %s without parameters', async (folder, text, win, ref) => {
     const t = await openMenu(folder);
+    // The list in the window loads at once.
+    t.f.server.route('/Drivers/weibao_lists', { code: 200, weibao_lists: '' });
     await tap(t, text);
     expect(t.app.engine.windows().at(-1)).toBe(win);
     const el = t.pageEl(win)!;

@@ -1,0 +1,38 @@
+import {
+  driverMaintenanceLists,
+  driverMaintenanceSearch,
+  leaderMaintenanceRecord,
+  leaderMaintenanceSearch,
+} from './api';
+import { SEARCH_TIP } from './cheliangxinxi';
+import { type RecordListRole, type RecordRole, recordListPage } from './recordlist';
+
+export const MAINTENANCE_LISTS: Record<RecordRole, RecordListRole> = {
+  jiashiyuan: {
+    full: driverMaintenanceLists,
+    search: driverMaintenanceSearch,
+    key: 'weibao_lists',
+    progress: { full: 'plain', search: 'plain' },
+    failure: { full: 'none', search: 'none' },
+    tips: { full: '暂无您内容', search: SEARCH_TIP },
+    fullNeedsCode: true,
+    figure: ['维修费用：', 'totalfee'],
+  },
+  lingdao: {
+    full: leaderMaintenanceRecord,
+    search: leaderMaintenanceSearch,
+    key: 'maintenance_lists',
+    progress: { full: 'plain', search: 'plain' },
+    failure: { full: 'msg', search: 'json' },
+    tips: { full: '暂无内容', search: SEARCH_TIP },
+    figure: ['维修费用：', 'cost'],
+  },
+};
+
+/** The maintenance records the server shows the driver or the leader. */
+export default recordListPage({
+  roles: MAINTENANCE_LISTS,
+  person: ['送修人：', 'personnel'],
+  detailWin: 'wbDetail_win',
+  open: 'wbxq',
+});
