@@ -33,6 +33,8 @@ export interface SandboxOptions {
   clientDir?: string;
   /** Extra settings handed to the client in /settings.json (the monitoring service's address, ...). */
   clientSettings?: JsonObject;
+  /** The server's clock; the real time by default. */
+  now?: () => number;
 }
 
 export interface Sandbox {
@@ -94,6 +96,10 @@ function failedReply(fault: Fault | undefined): Response | JsonObject | undefine
       });
     case 'empty':
       return {};
+    case 'text':
+      return new Response(JSON.stringify(fault.text ?? '服务暂不可用'), {
+        headers: { 'content-type': 'application/json' },
+      });
     default:
       return undefined;
   }
@@ -111,6 +117,7 @@ const FAULT_MODES: Record<Fault['mode'], true> = {
   notJson: true,
   empty: true,
   delay: true,
+  text: true,
 };
 
 /** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
@@ -133,6 +140,9 @@ function parseFaultHook(
   if (fault.mode === 'delay' && !(typeof fault.ms === 'number' && fault.ms >= 0)) return 'delay needs ms';
   if (fault.mode === 'code500' && fault.msg !== undefined && typeof fault.msg !== 'string') {
     return 'msg must be a text';
+  }
+  if (fault.mode === 'text' && fault.text !== undefined && typeof fault.text !== 'string') {
+    return 'text must be a text';
   }
   return {
     ...scope,
@@ -205,6 +215,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         setCookie(c, SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'Lax' });
       },
       push,
+      now: opts.now ?? Date.now,
     };
     let reply = await handler(ctx);
     if (fault?.mode === 'codeText') reply = withCodeText(reply);

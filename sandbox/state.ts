@@ -10,7 +10,9 @@ export type Fault =
   | { mode: 'codeText' }
   | { mode: 'notJson' }
   | { mode: 'empty' }
-  | { mode: 'delay'; ms: number };
+  | { mode: 'delay'; ms: number }
+  /** The reply is a JSON text (a refusal in words): no object, and no list either. */
+  | { mode: 'text'; text?: string };
 
 /** The method a fault may be limited to, for an action that has a GET and a POST form. */
 export type FaultMethod = 'GET' | 'POST';
@@ -58,6 +60,10 @@ export interface SandboxState {
   ratings: Map<string, Rating>;
   /** The car-use requests and the messages about them. */
   requests: RequestStore;
+  /** Vehicles parked (true) or driven (false) by a test, by vehicle id, over what the fleet says. */
+  parked: Map<number, boolean>;
+  /** Seconds between the points of a recorded track, when a test set it. */
+  trackStepS: number | null;
 }
 
 /** Whether a request's driver has been rated: the application server's `is_pinglun`. */
@@ -80,6 +86,8 @@ export function createState(password: string): SandboxState {
     faults: new Map(),
     ratings: new Map(),
     requests: createRequestStore(),
+    parked: new Map(),
+    trackStepS: null,
   };
   for (const u of demoUsers) {
     state.users.set(u.id, { ...u, password });

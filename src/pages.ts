@@ -18,6 +18,11 @@ function table(): PageTable {
   t['shenqingzhe/gerenxinxi'] = { load: () => import('./shell/gerenxinxi') };
   t['shenqingzhe/mimashezhi'] = { load: () => import('./shell/mimashezhi') };
   for (const folder of FOLDERS) t[`${folder}/xiaoxitongzhi`] = { load: messages, variant: folder };
+  t['lingdao/shishijiankong'] = { load: () => import('./monitoring/shishijiankong') };
+  t['lingdao/dialog'] = { load: () => import('./monitoring/dialog') };
+  t['lingdao/guijihuifang'] = { load: () => import('./monitoring/guijihuifang') };
+  t['lingdao/guijixiangqing'] = { load: () => import('./monitoring/guijixiangqing') };
+  t['lingdao/yunxingtongji'] = { load: () => import('./monitoring/yunxingtongji') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -3,6 +3,7 @@ import { news as driversNews } from './drivers-news';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
+import { monitoringActions } from './monitoring';
 import { Paiche } from './paiche';
 import type { Controller } from './types';
 import { User } from './user';
@@ -12,7 +13,7 @@ export const controllers: Record<string, Controller> = {
   Login,
   User,
   Index,
-  Leader,
+  Leader: { ...Leader, ...monitoringActions },
   Paiche,
   Drivers: { ...Drivers, news: driversNews },
 };
