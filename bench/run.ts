@@ -3,8 +3,9 @@ import { type Bench, runBenches } from './budget';
 import { benchChunks } from './chunks';
 import { benchHub } from './hub';
 import { benchLogin } from './login';
+import { benchMonitoring } from './monitoring';
 import { benchTiles } from './tiles';
 
-const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles];
+const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles, benchMonitoring];
 
 process.exit((await runBenches(benches)) ? 0 : 1);

@@ -198,10 +198,11 @@ export function trackOf(
   const online = o.online ?? isOnline(v);
   const end = Math.min(toMs, nowMs);
   if (!online || end < fromMs) return [];
-  const stepMs = Math.max(
-    (o.stepS ?? TRACK_STEP_S) * 1000,
-    Math.ceil((end - fromMs) / (MAX_TRACK_POINTS - 1) / 1000) * 1000,
-  );
+  // A step a test sets is kept however many points it gives; the service's own thins a long range out.
+  const stepMs =
+    o.stepS !== undefined
+      ? o.stepS * 1000
+      : Math.max(TRACK_STEP_S * 1000, Math.ceil((end - fromMs) / (MAX_TRACK_POINTS - 1) / 1000) * 1000);
   const first = Math.ceil(fromMs / stepMs) * stepMs;
   const out: TrackPoint[] = [];
   for (let t = first; t <= end; t += stepMs) {

@@ -161,7 +161,8 @@ export default definePage(async (page) => {
       page: resolveRef(page.folder, 'guijixiangqing'),
       rect: { x: 0, y: Number(page.params.y) || 0, w: width, h: height },
       anim: { from: 'bottom', ms: 300 },
-      params: { data: points as unknown as Json, vehicleno: chosen ?? '' },
+      // The points go as their JSON text: one copy, read where they are shown.
+      params: { data: JSON.stringify(points), vehicleno: chosen ?? '' },
     });
   }
 

@@ -33,11 +33,8 @@ export default definePage((page) => {
   store.set('gj-dialog', 'true');
   const d = decodeJson(page.params.data ?? '');
   const raw = d.ok && Array.isArray(d.value) ? d.value : [];
-  const points: TrackPoint[] = [];
-  for (let i = raw.length - 1; i >= 0; i--) {
-    const pt = readPositionReport(raw[i]);
-    if (pt) points.push(pt);
-  }
+  // Newest first; a point is read when its part is painted.
+  const points = raw.reverse();
 
   render(
     html`<div class="gjxq">
@@ -55,7 +52,14 @@ export default definePage((page) => {
   function paint(from: number, to: number): void {
     const part = document.createElement('div');
     part.className = 'gjxq-part';
-    render(points.slice(from, to).map(item), part);
+    render(
+      points
+        .slice(from, to)
+        .map(readPositionReport)
+        .filter((pt): pt is TrackPoint => pt !== undefined)
+        .map(item),
+      part,
+    );
     list.append(...part.childNodes);
     if (to < points.length) page.timer(() => paint(to, Math.min(points.length, to + BATCH)), 0);
   }
