@@ -97,12 +97,9 @@ export default definePage(async (page) => {
         if (!res.ok) return;
         const rec = res.value.find((v) => v.VehicleNo === plate);
         if (rec) select(plate, rec, false);
-        // No record: the pop-up shows what it showed of the vehicle still selected, never data of another page.
-        else
-          store.set(
-            'data',
-            (selected !== null && shown?.VehicleNo === selected ? shown : null) as unknown as Json,
-          );
+        // No record: the pop-up shows the vehicle still selected as last drawn (or nothing), never what another
+        // page or an earlier run left under data.
+        else store.set('data', shown as unknown as Json);
         openPopup();
       });
   }
