@@ -5,8 +5,17 @@ import { benchHistory } from './history';
 import { benchHub } from './hub';
 import { benchLeak } from './leak';
 import { benchLogin } from './login';
+import { benchMonitoring } from './monitoring';
 import { benchTiles } from './tiles';
 
-const benches: Bench[] = [benchLogin, benchChunks, benchHub, benchTiles, benchLeak, benchHistory];
+const benches: Bench[] = [
+  benchLogin,
+  benchChunks,
+  benchHub,
+  benchTiles,
+  benchLeak,
+  benchHistory,
+  benchMonitoring,
+];
 
 process.exit((await runBenches(benches)) ? 0 : 1);

@@ -157,6 +157,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       password: opts.password,
       clientDir: inject('clientDir'),
       clientSettings,
+      ...(now === undefined ? {} : { now: typeof now === 'number' ? () => now : now }),
     });
   } catch (e) {
     await monitor.close();

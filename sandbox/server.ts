@@ -35,6 +35,8 @@ export interface SandboxOptions {
   clientDir?: string;
   /** Extra settings handed to the client in /settings.json (the monitoring service's address, ...). */
   clientSettings?: JsonObject;
+  /** The server's clock; the real time by default. */
+  now?: () => number;
 }
 
 export interface Sandbox {
@@ -85,6 +87,10 @@ function failedReply(fault: Fault | undefined): Response | JsonObject | undefine
         status: fault.status ?? 200,
         headers: { 'content-type': fault.contentType ?? 'application/json; charset=utf-8' },
       });
+    case 'text':
+      return new Response(JSON.stringify(fault.text ?? '服务暂不可用'), {
+        headers: { 'content-type': 'application/json' },
+      });
     default:
       return undefined;
   }
@@ -103,6 +109,7 @@ const FAULT_MODES: Record<Fault['mode'], true> = {
   empty: true,
   delay: true,
   reply: true,
+  text: true,
 };
 
 /** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
@@ -136,6 +143,9 @@ function parseFaultHook(
   }
   if (fault.mode === 'code500' && fault.msg !== undefined && typeof fault.msg !== 'string') {
     return 'msg must be a text';
+  }
+  if (fault.mode === 'text' && fault.text !== undefined && typeof fault.text !== 'string') {
+    return 'text must be a text';
   }
   return {
     ...scope,
@@ -210,6 +220,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         setCookie(c, SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'Lax' });
       },
       push,
+      now: opts.now ?? Date.now,
     };
     let reply = await handler(ctx);
     if (fault?.mode === 'codeText') reply = withCodeText(reply);

@@ -13,7 +13,9 @@ export type Fault =
   | { mode: 'empty' }
   | { mode: 'delay'; ms: number }
   /** Answers exactly this, whatever the request: a hostile server's replies. */
-  | { mode: 'reply'; status?: number; body: string; contentType?: string };
+  | { mode: 'reply'; status?: number; body: string; contentType?: string }
+  /** The reply is a JSON text (a refusal in words): no object, and no list either. */
+  | { mode: 'text'; text?: string };
 
 /** The method a fault may be limited to, for an action that has a GET and a POST form. */
 export type FaultMethod = 'GET' | 'POST';
@@ -63,6 +65,10 @@ export interface SandboxState {
   requests: RequestStore;
   /** The refuelling and maintenance records. */
   fleet: FleetRecords;
+  /** Vehicles parked (true) or driven (false) by a test, by vehicle id, over what the fleet says. */
+  parked: Map<number, boolean>;
+  /** Seconds between the points of a recorded track, when a test set it. */
+  trackStepS: number | null;
 }
 
 /** Whether a request's driver has been rated: the application server's `is_pinglun`. */
@@ -86,6 +92,8 @@ export function createState(password: string): SandboxState {
     ratings: new Map(),
     requests: createRequestStore(),
     fleet: emptyFleetRecords(),
+    parked: new Map(),
+    trackStepS: null,
   };
   for (const u of demoUsers) {
     state.users.set(u.id, { ...u, password });

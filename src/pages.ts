@@ -94,6 +94,11 @@ function table(): PageTable {
     t[`${folder}/weibaojilu`] = { load: () => import('./fleet/weibaojilu'), variant: folder };
     t[`${folder}/wbDetail`] = { load: () => import('./fleet/wbDetail'), variant: folder };
   }
+  t['lingdao/shishijiankong'] = { load: () => import('./monitoring/shishijiankong') };
+  t['lingdao/dialog'] = { load: () => import('./monitoring/dialog') };
+  t['lingdao/guijihuifang'] = { load: () => import('./monitoring/guijihuifang') };
+  t['lingdao/guijixiangqing'] = { load: () => import('./monitoring/guijixiangqing') };
+  t['lingdao/yunxingtongji'] = { load: () => import('./monitoring/yunxingtongji') };
   for (const w of wrappers) {
     for (const folder of w.folders) {
       t[`${folder}/${w.win}`] = {

@@ -8,6 +8,7 @@ import { historyActions, statusActions } from './history';
 import { Index } from './index-controller';
 import { Leader } from './leader';
 import { Login } from './login';
+import { monitoringActions } from './monitoring';
 import { Paiche } from './paiche';
 import { trips } from './trips';
 import type { Controller } from './types';
@@ -18,7 +19,7 @@ export const controllers: Record<string, Controller> = {
   Login,
   User: { ...User, ...statusActions },
   Index: { ...Index, ...applyActions, ...historyActions, ...dispatchIndexActions },
-  Leader: { ...Leader, ...leaderActions, ...fleetLeader },
+  Leader: { ...Leader, ...leaderActions, ...fleetLeader, ...monitoringActions },
   Dwleader: { ...dwleaderActions, ...fleetDwleader },
   Paiche: { ...Paiche, ...paicheActions, ...fleetPaiche },
   Drivers: { ...Drivers, ...trips, ...fleetDrivers, news: driversNews },

@@ -13,6 +13,8 @@ export interface ActionContext {
   /** Starts a new session for the user; the reply carries its cookie. */
   signIn(user: User): void;
   push: PushChannel;
+  /** The server's clock (pinned in browser tests, as the monitoring service's). */
+  now(): number;
 }
 
 /** Answers one action; a text reply is sent as it is (some actions answer plain text). */

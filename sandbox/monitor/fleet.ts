@@ -1,12 +1,19 @@
 import type { PositionReport, TrackPoint, WaybillStatRow } from '../../src/monitoring/records';
 import { type DemoVehicle, isOnline, type LonLat, vehiclesOfUnit } from '../data/fleet';
 import { subordinatesOf, unitById } from '../data/units';
+import type { SandboxState } from '../state';
 
 // The vehicles are the sandbox's one fleet; their routes live there too.
 export { type DemoVehicle, demoVehicles, vehicleByPlate } from '../data/fleet';
 
 /** Speeds above this raise the overspeed alarm. */
 export const SPEED_LIMIT = 60;
+
+/** Whether a vehicle drives and reports now: as the fleet says, unless a test parked or unparked it. */
+export function onlineIn(state: Pick<SandboxState, 'parked'>, v: DemoVehicle): boolean {
+  const parked = state.parked.get(v.id);
+  return parked === undefined ? isOnline(v) : !parked;
+}
 
 /** The vehicles a unit oversees: its own, then those of the units below it. */
 export function vehiclesOf(companyId: number): DemoVehicle[] {
@@ -55,9 +62,9 @@ interface Leg {
 }
 
 /** The legs of a moving vehicle's loop; none for a parked one. */
-function legsOf(v: DemoVehicle): Leg[] {
+function legsOf(v: DemoVehicle, online = isOnline(v)): Leg[] {
   const pts = v.route;
-  if (!isOnline(v) || pts.length < 2) return [];
+  if (!online || pts.length < 2) return [];
   return pts.map((a, i) => {
     const b = pts[(i + 1) % pts.length]!;
     const speed = v.speeds[i % v.speeds.length]!;
@@ -70,12 +77,25 @@ export function roundS(v: DemoVehicle): number {
   return roundOf(legsOf(v), v.dwellS);
 }
 
+/** One round of a vehicle's loop: its seconds, its kilometres and its seconds above the speed limit. */
+export function roundFigures(
+  v: DemoVehicle,
+  online = isOnline(v),
+): { s: number; km: number; alarmS: number } {
+  const legs = legsOf(v, online);
+  return {
+    s: roundOf(legs, v.dwellS),
+    km: legs.reduce((s, l) => s + distanceKm(l.a, l.b), 0),
+    alarmS: legs.reduce((s, l) => s + (l.speed > SPEED_LIMIT ? l.driveS : 0), 0),
+  };
+}
+
 function roundOf(legs: Leg[], dwellS: number): number {
   return legs.reduce((s, l) => s + l.driveS + dwellS, 0);
 }
 
-export function fixAt(v: DemoVehicle, tMs: number): Fix {
-  const legs = legsOf(v);
+export function fixAt(v: DemoVehicle, tMs: number, online = isOnline(v)): Fix {
+  const legs = legsOf(v, online);
   if (legs.length === 0) {
     const p = v.route[0]!;
     return { lon: p.lon, lat: p.lat, direction: 0, speed: 0 };
@@ -127,7 +147,13 @@ export function parseDateTime(text: string): number | undefined {
   return date.getTime();
 }
 
-function report(v: DemoVehicle, fix: Fix, timeText: string, speed: string | number): PositionReport {
+function report(
+  v: DemoVehicle,
+  fix: Fix,
+  timeText: string,
+  speed: string | number,
+  online: boolean,
+): PositionReport {
   return {
     VehicleNo: v.vehicleno,
     Longitude: Number(fix.lon.toFixed(6)),
@@ -137,7 +163,7 @@ function report(v: DemoVehicle, fix: Fix, timeText: string, speed: string | numb
     GPSTime: timeText,
     GPSSpeed: speed,
     PositionName: `${fix.lon.toFixed(6)},${fix.lat.toFixed(6)}`,
-    StatusMark: isOnline(v) ? (fix.speed > 0 ? '行驶' : '停车') : '离线',
+    StatusMark: online ? (fix.speed > 0 ? '行驶' : '停车') : '离线',
     AlarmMark: fix.speed > SPEED_LIMIT ? '超速报警' : '',
     TerminalId: v.terminalId,
   };
@@ -150,10 +176,10 @@ function lastSeen(nowMs: number): number {
 }
 
 /** The live report of a moving vehicle, or the last known status of a parked one. */
-export function statusAt(v: DemoVehicle, nowMs: number): PositionReport {
-  const t = isOnline(v) ? nowMs : lastSeen(nowMs);
-  const fix = fixAt(v, t);
-  return report(v, fix, dateTimeText(t), fix.speed);
+export function statusAt(v: DemoVehicle, nowMs: number, online = isOnline(v)): PositionReport {
+  const t = online ? nowMs : lastSeen(nowMs);
+  const fix = fixAt(v, t, online);
+  return report(v, fix, dateTimeText(t), fix.speed, online);
 }
 
 /** Upper bound of the points in one track reply; a long range is sampled more sparsely. */
@@ -167,19 +193,22 @@ export function trackOf(
   toMs: number,
   nowMs: number,
   skipStill: boolean,
+  o: { online?: boolean; stepS?: number } = {},
 ): TrackPoint[] {
+  const online = o.online ?? isOnline(v);
   const end = Math.min(toMs, nowMs);
-  if (!isOnline(v) || end < fromMs) return [];
-  const stepMs = Math.max(
-    TRACK_STEP_S * 1000,
-    Math.ceil((end - fromMs) / (MAX_TRACK_POINTS - 1) / 1000) * 1000,
-  );
+  if (!online || end < fromMs) return [];
+  // A step a test sets is kept however many points it gives; the service's own thins a long range out.
+  const stepMs =
+    o.stepS !== undefined
+      ? o.stepS * 1000
+      : Math.max(TRACK_STEP_S * 1000, Math.ceil((end - fromMs) / (MAX_TRACK_POINTS - 1) / 1000) * 1000);
   const first = Math.ceil(fromMs / stepMs) * stepMs;
   const out: TrackPoint[] = [];
   for (let t = first; t <= end; t += stepMs) {
-    const fix = fixAt(v, t);
+    const fix = fixAt(v, t, online);
     if (skipStill && fix.speed === 0) continue;
-    out.push(report(v, fix, trackTimeText(t), `${fix.speed}千米/小时`));
+    out.push(report(v, fix, trackTimeText(t), `${fix.speed}千米/小时`, online));
   }
   return out;
 }

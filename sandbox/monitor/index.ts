@@ -6,12 +6,15 @@ import { cors } from 'hono/cors';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
 import { isOnline } from '../data/fleet';
+import { createHeldRequests } from '../held';
 import { hookGuard } from '../hooks';
 import { codeOf, findBySqnum } from '../requests';
-import type { SandboxState } from '../state';
+import { type Fault, faultKey, type SandboxState } from '../state';
 import {
+  type DemoVehicle,
   demoVehicles,
   fareOf,
+  onlineIn,
   parseDateTime,
   statusAt,
   trackOf,
@@ -77,6 +80,10 @@ export interface MonitorHooks {
   events(): HubEvent[];
   /** Frames the hub has sent, with their bytes. */
   stats(): HubStats;
+  /** Parks a vehicle (it reports nothing and has no track from now on) or lets it drive again; until a reset. */
+  park(plate: string, parked: boolean): void;
+  /** Seconds between the points of a recorded track (null: the service's own); until a reset. */
+  trackStep(seconds: number | null): void;
 }
 
 export interface Monitor {
@@ -105,6 +112,8 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   const feedMs = opts.feedMs ?? 3000;
   const watching = new Set<string>();
   let fareFault: { fault: FareFault; left: number } | null = null;
+  const online = (v: DemoVehicle) => onlineIn(opts.state(), v);
+  const held = createHeldRequests();
 
   const hub = createHubServer(
     {
@@ -114,7 +123,7 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
         locateVehicle(peer) {
           watching.add(peer.id);
           for (const v of demoVehicles) {
-            if (isOnline(v)) peer.send(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))]);
+            if (online(v)) peer.send(REPORT_METHOD, [JSON.stringify(statusAt(v, now(), true))]);
           }
           return undefined;
         },
@@ -129,8 +138,8 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   function tick(): number {
     let n = 0;
     for (const v of demoVehicles) {
-      if (!isOnline(v)) continue;
-      n += hub.broadcast(REPORT_METHOD, [JSON.stringify(statusAt(v, now()))], isWatching);
+      if (!online(v)) continue;
+      n += hub.broadcast(REPORT_METHOD, [JSON.stringify(statusAt(v, now(), true))], isWatching);
     }
     return n;
   }
@@ -160,6 +169,16 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
     connections: () => hub.connections(),
     events: () => hub.events(),
     stats: () => hub.stats(),
+    park(plate, parked) {
+      const v = vehicleByPlate(plate);
+      if (!v) throw new Error(`no vehicle ${plate}`);
+      opts.state().parked.set(v.id, parked);
+    },
+    trackStep(seconds) {
+      if (seconds !== null && !(Number.isInteger(seconds) && seconds > 0))
+        throw new Error('the track step is a positive whole number of seconds');
+      opts.state().trackStepS = seconds;
+    },
   };
 
   const app = new Hono<Env>();
@@ -178,20 +197,57 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
 
   const q = (c: Context<Env>, name: string) => c.req.query(name) ?? '';
 
+  // The sandbox's fault hook reaches the REST actions too, under '/QZDock/<action>'.
+  app.use('/api/QZDock/:action', async (c, next) => {
+    const state = opts.state();
+    const key = [
+      faultKey(`/QZDock/${c.req.param('action')}`, 'GET'),
+      `/QZDock/${c.req.param('action')}`,
+    ].find((k) => state.faults.has(k));
+    const armed = key === undefined ? undefined : state.faults.get(key);
+    if (!armed || key === undefined) return next();
+    const fault: Fault = armed.fault;
+    if (--armed.left <= 0) state.faults.delete(key);
+    switch (fault.mode) {
+      case 'noreply':
+        await held.hold(c.env.incoming, c.req.raw.signal);
+        return new Response(null);
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms));
+        return next();
+      case 'notJson':
+        return c.html('<html><body>Server Error</body></html>');
+      case 'text':
+        return c.json(fault.text ?? '服务暂不可用');
+      case 'code500':
+        return c.json(fault.msg ?? '服务器繁忙', 500);
+      case 'empty':
+        return c.json({});
+      default:
+        return next();
+    }
+  });
+
   app.get('/api/QZDock/GetTrackData', (c) => {
     if (q(c, 'apiKey') !== apiKey) return c.json('apiKey无效', 401);
     const from = parseDateTime(q(c, 'beginTime'));
     const to = parseDateTime(q(c, 'endTime'));
     if (from === undefined || to === undefined) return c.json('时间格式错误', 400);
     const v = vehicleByPlate(q(c, 'VehicleNo'));
-    const points = v ? trackOf(v, from, to, now(), q(c, 'isFilterZeroSpeed') === 'true') : [];
+    const step = opts.state().trackStepS;
+    const points = v
+      ? trackOf(v, from, to, now(), q(c, 'isFilterZeroSpeed') === 'true', {
+          online: online(v),
+          ...(step === null ? {} : { stepS: step }),
+        })
+      : [];
     // This service serialises its list twice: the body is a JSON string holding the array.
     return c.json(JSON.stringify(points));
   });
 
   app.get('/api/QZDock/GetVehicleStatusInfo', (c) => {
     const companyId = Number(q(c, 'companyId'));
-    return c.json(vehiclesOf(companyId).map((v) => statusAt(v, now())));
+    return c.json(vehiclesOf(companyId).map((v) => statusAt(v, now(), online(v))));
   });
 
   app.get('/api/QZDock/QueryWaybillInfo', (c) => {
@@ -284,6 +340,7 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
     close: () =>
       new Promise<void>((ok) => {
         feed(false);
+        held.endAll();
         hub.close();
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
         server.close(() => ok());

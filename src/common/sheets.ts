@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Page } from '../platform/page';
 import './sheets.css';
 
@@ -224,6 +224,63 @@ export function openSheet(page: Page, def: SheetSpec): Sheet {
     },
   });
   draw();
+  if (def.freeze) freezePage(page);
+  return sheet;
+}
+
+/** A sheet whose body the caller draws (the vehicle chooser): the same layer, mask and close as every sheet. */
+export interface BodySheet {
+  readonly el: HTMLElement;
+  /** False once the sheet was removed. */
+  readonly isOpen: boolean;
+  /** Draws the body again from the caller's state. */
+  redraw(): void;
+}
+
+/**
+ * Opens a bottom sheet with a body of the caller's own under the shared mask; a tap on the mask runs
+ * removeDialog, as for every sheet. The body closes it with removeDialog too.
+ */
+export function openBodySheet(
+  page: Page,
+  def: { freeze: boolean; body: (sheet: BodySheet) => TemplateResult },
+): BodySheet {
+  const s = stateOf(page);
+  const el = document.createElement('div');
+  el.className = 'take-dialog';
+  (page.root.parentElement ?? page.root).append(el);
+  let open = true;
+  const sheet: BodySheet = {
+    el,
+    get isOpen() {
+      return open;
+    },
+    redraw() {
+      if (!open) return;
+      render(
+        html`<div class="take-bg" @click=${() => removeDialog(page)} @touchmove=${def.freeze ? nothing : { handleEvent: swallowMove, passive: false }}></div>
+          <div class="take-content">${def.body(sheet)}</div>`,
+        el,
+      );
+    },
+  };
+  // A sheet that stands for no list of options: chosen() of the shared sheets finds nothing in it.
+  s.open.push({
+    sheet: {
+      el,
+      get isOpen() {
+        return open;
+      },
+      chosen: () => null,
+      setOptions() {},
+      confirm() {},
+    },
+    close() {
+      open = false;
+      el.remove();
+    },
+  });
+  sheet.redraw();
   if (def.freeze) freezePage(page);
   return sheet;
 }

@@ -1,16 +1,23 @@
+import type { Api, ApiError } from '../common/api';
 import { decodeJson, decodeJsonTwice } from '../common/json';
-import { bodyMsg } from '../common/reply';
+import { bodyMsg, codeIs, field, listOf, text } from '../common/reply';
 import { settings } from '../config';
 import type { HttpClient, HttpFailure, Pairs } from '../platform/http';
 import type { HubClient, HubConnection } from '../platform/hub';
 import type { Json } from '../platform/types';
 import {
+  type MonitoredCar,
+  type OperationStatRow,
   type PositionReport,
   type RatingRecord,
+  readMonitoredCar,
+  readOperationStatRow,
   readPositionReport,
   readRatingRecord,
+  readUnitEntry,
   readWaybillStatRow,
   type TrackPoint,
+  type UnitEntry,
   type WaybillStatRow,
 } from './records';
 
@@ -194,4 +201,109 @@ export function startPositionHub(hub: HubClient, onReport: (r: PositionReport) =
     if (s.ok) void conn.invoke(LOCATE_METHOD);
   });
   return conn;
+}
+
+// The application server's monitoring and statistics actions (the Leader controller), beside the service's.
+
+/**
+ * What an application-server action brought: a transport (or format) failure, a refusal (a code other than 200,
+ * with the server's `msg`), or the reply's data.
+ */
+export type LeaderResult<T> =
+  | { ok: true; value: T }
+  | { ok: false; refused: true; msg: string }
+  | { ok: false; refused: false; error: ApiError };
+
+function leaderReply<T>(r: Awaited<ReturnType<Api['post']>>, read: (reply: Json) => T): LeaderResult<T> {
+  if (!r.ok) return { ok: false, refused: false, error: r.error };
+  if (!codeIs(r.reply, 200)) return { ok: false, refused: true, msg: text(field(r.reply, 'msg')) };
+  return { ok: true, value: read(r.reply) };
+}
+
+function listRead<T>(key: string, read: (v: Json) => T | undefined) {
+  return (reply: Json): T[] => {
+    const out: T[] = [];
+    for (const v of listOf(reply, key)) {
+      const rec = read(v);
+      if (rec !== undefined) out.push(rec);
+    }
+    return out;
+  };
+}
+
+/** The units the leader may watch. */
+export async function danweiLists(req: Api): Promise<LeaderResult<UnitEntry[]>> {
+  return leaderReply(await req.post('/Leader/danwei_lists'), listRead('danwei_lists', readUnitEntry));
+}
+
+/** A unit's vehicles; null when the reply carries no `cars` (the list is then left as it is). */
+export async function danweiCars(req: Api, q: { id: string }): Promise<LeaderResult<MonitoredCar[] | null>> {
+  return leaderReply(await req.post('/Leader/danwei_cars', [['id', q.id]]), (reply) =>
+    field(reply, 'cars') === undefined ? null : listRead('cars', readMonitoredCar)(reply),
+  );
+}
+
+/**
+ * Vehicles whose plate matches the typed text. The live map also sends `type` (1 all units, 2 within the unit
+ * whose list is open, with that unit's `danwei_id`).
+ */
+export async function carSeach(
+  req: Api,
+  q: { vehicleno: string; type?: 1 | 2; danwei_id?: string },
+): Promise<LeaderResult<MonitoredCar[]>> {
+  const fields: [string, string][] = [['vehicleno', q.vehicleno]];
+  if (q.type !== undefined) fields.push(['type', String(q.type)]);
+  if (q.type === 2 && q.danwei_id !== undefined) fields.push(['danwei_id', q.danwei_id]);
+  return leaderReply(await req.post('/Leader/car_seach', fields), listRead('car_lists', readMonitoredCar));
+}
+
+/** The statistics page's requests wait as long as the server takes. */
+const NO_TIMEOUT = { timeoutMs: 0 };
+
+export interface LiveCounts {
+  all_num: string;
+  zaixian_num: string;
+  buzaixian_num: string;
+}
+
+/** The vehicles on the platform, online and offline now. */
+export async function ssStatistics(req: Api): Promise<LeaderResult<LiveCounts>> {
+  return leaderReply(await req.post('/Leader/ss_statistics', [], NO_TIMEOUT), (reply) => ({
+    all_num: text(field(reply, 'all_num')),
+    zaixian_num: text(field(reply, 'zaixian_num')),
+    buzaixian_num: text(field(reply, 'buzaixian_num')),
+  }));
+}
+
+/** The filter of the statistics' vehicle lists: all, online, offline. */
+export type CarsFilter = '' | 1 | 2;
+
+/** The plates of a list of the statistics (empty for the server's empty text). */
+export async function ssStatisticsSeach(req: Api, q: { type: CarsFilter }): Promise<LeaderResult<string[]>> {
+  return leaderReply(
+    await req.post('/Leader/ss_statistics_seach', [['type', String(q.type)]], NO_TIMEOUT),
+    (reply) => listOf(reply, 'lists').map((row) => text(field(row, 'vehicleno'))),
+  );
+}
+
+export interface History {
+  /** The online rate as the server wrote it; '' when it sent none. */
+  sxl: string;
+  lists: OperationStatRow[];
+}
+
+function readHistory(reply: Json): History {
+  return { sxl: text(field(reply, 'sxl')), lists: listRead('lists', readOperationStatRow)(reply) };
+}
+
+/**
+ * The day or the month history. Its reply is read whatever its code, as the page shows the rate of any
+ * answer; only a transport failure brings no value.
+ */
+export async function historyStatistics(
+  req: Api,
+  period: 'day' | 'month',
+): Promise<{ ok: true; value: History } | { ok: false; error: ApiError }> {
+  const r = await req.post(`/Leader/history_statistics_${period}`, [], NO_TIMEOUT);
+  return r.ok ? { ok: true, value: readHistory(r.reply) } : r;
 }

@@ -101,3 +101,39 @@ export function readWaybillStatRow(v: Json | undefined): WaybillStatRow | undefi
     EffectiveWaybillNum: numberOrText(o.EffectiveWaybillNum),
   };
 }
+
+/** A unit of the chooser's unit list (`danwei_lists`). */
+export type UnitEntry = { id: string; name: string };
+
+/** A vehicle of the chooser (`cars`, `car_lists`): `login_type` 1 is online, anything else offline. */
+export type MonitoredCar = { vehicleno: string; login_type: Json | undefined };
+
+/** One vehicle's history of the statistics (`lists` of the day and month histories). */
+export type OperationStatRow = { vehicleno: string; mileage: number; youhao: number; baojin: number };
+
+/** A value counted in a chart: a finite number or numeric text; anything else counts as 0. */
+export function countOf(v: Json | undefined): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function readUnitEntry(v: Json | undefined): UnitEntry | undefined {
+  const o = asObject(v);
+  return o ? { id: text(o.id), name: text(o.name) } : undefined;
+}
+
+export function readMonitoredCar(v: Json | undefined): MonitoredCar | undefined {
+  const o = asObject(v);
+  return o ? { vehicleno: text(o.vehicleno), login_type: o.login_type } : undefined;
+}
+
+export function readOperationStatRow(v: Json | undefined): OperationStatRow | undefined {
+  const o = asObject(v);
+  if (!o) return undefined;
+  return {
+    vehicleno: text(o.vehicleno),
+    mileage: countOf(o.mileage),
+    youhao: countOf(o.youhao),
+    baojin: countOf(o.baojin),
+  };
+}

@@ -134,6 +134,9 @@ describe('role homes', () => {
         '运行统计',
       ]);
 
+      // The statistics screen loads its figures when its tab first shows.
+      for (const action of ['ss_statistics_seach', 'ss_statistics', 'history_statistics_day'])
+        t.f.server.route(`/Leader/${action}`, { code: 500, msg: '' });
       cells[5]!.click();
       await t.settle();
       expect(grid(t, 'yongcheshenqing')).toBeNull();
