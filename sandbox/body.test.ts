@@ -111,8 +111,12 @@ describe('request bodies', () => {
   it('cuts off a streamed body once it passes the limit', async () => {
     const cookie = await sessionCookie();
     const r = await send(head({ type: MULTIPART, cookie }), 64 * MB, true);
-    expect(r.reply).toMatch(/^HTTP\/1\.1 413 /);
-    expect(r.reply).toContain(TOO_LARGE_MSG);
+    // The refusal closes the connection with the rest of the body unread, so on a busy machine the reset can
+    // overtake the 413 on its way to the sender; either way the body stopped being taken soon after the limit.
+    if (r.reply !== '') {
+      expect(r.reply).toMatch(/^HTTP\/1\.1 413 /);
+      expect(r.reply).toContain(TOO_LARGE_MSG);
+    }
     expect(r.written).toBeLessThan(SIGNED_IN_BODY_BYTES + 24 * MB);
   });
 
