@@ -49,7 +49,7 @@ async function openHistory(page: Page): Promise<void> {
   await waitForPage(page, 'shenqingzhe/shenqinglishi');
 }
 
-/** The applicant files a request on the form; answers its id, read from the applicant's new messages' source. */
+/** The applicant files a request on the form; answers its id, the one the store gives next. */
 async function fileAsApplicant(page: Page, values: RequestValues): Promise<number> {
   const id = app().sandbox.state.requests.nextRequestId;
   expect(await fileOnForm(page, 'shenqingzhe', values)).toBe('申请提交成功');
@@ -81,7 +81,15 @@ describe('one request along its whole road, every step on the screens', () => {
     // The applicant's history tells it, and the detail re-files it for the law-enforcement fleet.
     await openHistory(applicant);
     const card = await historyCard(applicant, REQUEST.name);
-    await card.locator('.sqls-state', { hasText: '无车辆分配' }).waitFor(WAIT);
+    /** The applicant's history, open all along, follows each step on its own. */
+    const reads = (label: string) =>
+      expect
+        .poll(
+          async () => (await historyCard(applicant, REQUEST.name)).locator('.sqls-state').innerText(),
+          WAIT,
+        )
+        .toBe(label);
+    await reads('无车辆分配');
     await card.locator('.sqls-card-bd').click();
     const detail = await waitForPage(applicant, 'shenqingzhe/sqDetail');
     await detail.locator('input[name="carType"][value="3"]').check();
@@ -92,7 +100,10 @@ describe('one request along its whole road, every step on the screens', () => {
     await detail.locator('.sqxq-bc').click();
     expect(await dismissAlert(applicant)).toBe('提交成功');
     await applicant.locator(sel.win('sqDetail_win')).waitFor({ state: 'detached' });
+    // Re-filed for a fleet, it waits for the unit leader.
+    await reads('有车辆分配');
     expect(await a.hooks.request(id)).toMatchObject({
+      applystate: 8,
       isneedlease: 2,
       vehicletype: '轿车',
       payfor_vehiclebrand: 'E50',
@@ -107,6 +118,7 @@ describe('one request along its whole road, every step on the screens', () => {
     await (await waitForPage(l.page, 'lingdao/leftMenu')).locator('li', { hasText: '审批历史' }).click();
     const approved = await waitForPage(l.page, 'lingdao/shenpilishi');
     await expect.poll(() => dpCard(approved, id).locator('.dp-label').innerText(), WAIT).toBe('待调度指派');
+    await reads('待调度指派');
 
     // The law-enforcement leader approves it; its dispatcher sends 曹宁 with 浙AZ9377.
     const q = await home(a, 'lawleader', 'qflingdao');
@@ -118,8 +130,7 @@ describe('one request along its whole road, every step on the screens', () => {
       drivername: '曹宁',
       vehiclename: '浙AZ9377',
     });
-    const history = await historyCard(applicant, REQUEST.name);
-    await history.locator('.sqls-state', { hasText: '路单已指派' }).waitFor(WAIT);
+    await reads('路单已指派');
 
     // The lawdriver picks the passengers up and arrives; the fare is shown.
     const { page: driver } = await phone(a);
@@ -130,6 +141,7 @@ describe('one request along its whole road, every step on the screens', () => {
     const trip = await waitForPage(driver, 'jiashiyuan/jsckDetail');
     await trip.locator('.trip-btn', { hasText: '确认接到乘客' }).click();
     expect(await dismissAlert(driver)).toBe('已确认接到乘客');
+    await reads('路单执行中');
     await trip.locator('.trip-btn', { hasText: '结束任务' }).click();
     await driver.locator(sel.alertMsg, { hasText: '确认已到达目的地？' }).waitFor();
     await answer(driver, '确定');
@@ -163,8 +175,7 @@ describe('one request along its whole road, every step on the screens', () => {
     });
 
     // The applicant's history reads it finished; the rating, then its view.
-    const finished = await historyCard(applicant, REQUEST.name);
-    await finished.locator('.sqls-state', { hasText: '路单已完成' }).waitFor(WAIT);
+    await reads('路单已完成');
     // The rating's button comes with a reload of the list.
     await pull(touch!);
     const rate = (await historyCard(applicant, REQUEST.name)).locator('.sqls-btn', { hasText: '评论' });
@@ -183,16 +194,17 @@ describe('one request along its whole road, every step on the screens', () => {
 
     // The applicant's messages tell every step, newest first.
     const told = await messageTexts(applicant, 'shenqingzhe');
-    const step = (t: string | RegExp) =>
-      told.findIndex((m) => (typeof t === 'string' ? m.includes(t) : t.test(m)));
-    const steps = [
-      step('您申请的车辆目前无车'),
-      step('您申请的 E50已通过领导审核。'),
-      step('您申请的 E50已通过行政领导审核。'),
-      step('您申请的车辆已安排，驾驶员为曹宁，13800000013，车牌号为浙AZ9377。'),
-    ];
-    expect(steps.every((i) => i >= 0)).toBe(true);
-    expect([...steps].sort((x, y) => y - x)).toEqual(steps);
+    expect(told.slice(0, 7)).toEqual(
+      [
+        '您申请的用车信息已确认，您可对此次驾驶员进行评价。',
+        `您申请的浙AZ9377已完成任务，下车请携带好随身物品,本次用车共计费${cost}元。`,
+        '驾驶员已成功接到您，请确认车辆信息，上车请系好安全带。',
+        '您申请的车辆已安排，驾驶员为曹宁，13800000013，车牌号为浙AZ9377。',
+        '您申请的 E50已通过行政领导审核。',
+        '您申请的 E50已通过领导审核。',
+        '您申请的车辆目前无车，请您在申请列表选择是否需要保障车队。',
+      ].map((m) => `亲爱的applicant，${m}`),
+    );
     const news = (await a.hooks.messages('applicant')).news.filter((m) => (m.info as JsonObject)?.id === id);
     expect(news.filter((m) => m.type === 'ddmdd').map((m) => m.cost)).toEqual([cost]);
 
