@@ -15,9 +15,9 @@ import {
   leaderDecides,
   messageTexts,
   phone,
-  pick,
   pull,
   type RequestValues,
+  refileForFleet,
   WAIT,
 } from './screens';
 
@@ -91,15 +91,7 @@ describe('one request along its whole road, every step on the screens', () => {
         .toBe(label);
     await reads('无车辆分配');
     await card.locator('.sqls-card-bd').click();
-    const detail = await waitForPage(applicant, 'shenqingzhe/sqDetail');
-    await detail.locator('input[name="carType"][value="3"]').check();
-    await detail.locator('input[name="car_leix"]').click();
-    await pick(applicant, '轿车');
-    await detail.locator('input[name="car_pinpai"]').click();
-    await pick(applicant, 'E50');
-    await detail.locator('.sqxq-bc').click();
-    expect(await dismissAlert(applicant)).toBe('提交成功');
-    await applicant.locator(sel.win('sqDetail_win')).waitFor({ state: 'detached' });
+    expect(await refileForFleet(applicant, 'shenqingzhe', 3, '轿车', 'E50')).toBe('提交成功');
     // Re-filed for a fleet, it waits for the unit leader.
     await reads('有车辆分配');
     expect(await a.hooks.request(id)).toMatchObject({

@@ -138,6 +138,29 @@ export async function fileOnForm(page: Page, folder: string, v: RequestValues): 
   return dismissAlert(page);
 }
 
+/**
+ * In the open detail of a request without a car, re-files it for the law-enforcement fleet (3) or the support
+ * fleet (1) with the vehicle class and brand of those texts, and taps "确认申请"; answers the reply's alert.
+ */
+export async function refileForFleet(
+  page: Page,
+  folder: string,
+  fleet: 1 | 3,
+  vehicleClass: string,
+  brand: string,
+): Promise<string> {
+  const detail = await waitForPage(page, `${folder}/sqDetail`);
+  await detail.locator(`input[name="carType"][value="${fleet}"]`).check();
+  await detail.locator('input[name="car_leix"]').click();
+  await pick(page, vehicleClass);
+  await detail.locator('input[name="car_pinpai"]').click();
+  await pick(page, brand);
+  await detail.locator('.sqxq-bc').click();
+  const said = await dismissAlert(page);
+  await page.locator(sel.win('sqDetail_win')).waitFor({ state: 'detached' });
+  return said;
+}
+
 /** The card of a request on an approval or dispatch list. */
 export const dpCard = (list: Locator, id: number): Locator => list.locator(`.dp-card[data-id="${id}"]`);
 
