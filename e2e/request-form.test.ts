@@ -4,9 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { applyAddKeys } from '../src/common/records';
 import { consoleErrorsOf, dismissAlert, expectToast, sel, signIn, useApp, waitForPage } from './harness';
+import { chooseTime, phone } from './screens';
 
 const theApp = useApp({ reset: true });
-const ROW = 36;
 /** The moment the browser's clock stands at. */
 const NOW = new Date('2026-03-15T09:30:00+08:00');
 /** Where the screenshots go when SHOTS names a folder. */
@@ -20,44 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A phone-size page whose browser holds the location permission, as a phone where the user allowed it. */
 async function newPage(): Promise<Page> {
-  const page = await theApp().newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.context().grantPermissions(['notifications', 'geolocation'], { origin: theApp().url });
-  // The permission states are read when the app starts.
-  await page.reload();
-  return page;
-}
-
-/** Drags a scroller wheel by dy with the mouse, slowly, and holds still before letting go. */
-async function drag(page: Page, wheel: string, dy: number): Promise<void> {
-  const box = (await page.locator(`.vlk-dt-wheel[data-wheel="${wheel}"]`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) {
-    await page.mouse.move(x, y + (dy * i) / 8);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-  await page.waitForFunction(() => {
-    const band = document.querySelector('.vlk-dt-band')?.getBoundingClientRect();
-    if (!band) return false;
-    return [...document.querySelectorAll('.vlk-dt-wheel [aria-selected="true"]')].every(
-      (o) => Math.abs(o.getBoundingClientRect().top - band.top) < 0.5,
-    );
-  });
-}
-
-/** Opens a field's scroller, moves the hour wheel by `hours` rows (up is later) and confirms. */
-async function chooseTime(page: Page, form: Locator, name: string, hours: number): Promise<void> {
-  await form.locator(`input[name="${name}"]`).click();
-  const sheet = page.locator('.vlk-dt-sheet');
-  await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-  if (hours) await drag(page, 'h', -hours * ROW);
-  await page.locator('.vlk-dt-ok').click();
-  await page.locator('.vlk-dt').waitFor({ state: 'detached' });
+  return (await phone(theApp(), { location: true })).page;
 }
 
 /** The start by a tap on the map and the card, the destination by a place search. */

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { act } from '../sandbox/requests';
 import { userByName } from '../sandbox/state';
 import { type App, consoleErrorsOf, dismissAlert, sel, signIn, useApp, waitForPage } from './harness';
+import { phone, pull } from './screens';
 
 const app = useApp({ reset: true });
 const SHOTS = process.env.VLK_SHOTS ? resolve(process.env.VLK_SHOTS) : '';
@@ -40,24 +41,6 @@ function file(a: App, username: string, values: Record<string, string>): number 
   return r.request.id;
 }
 
-async function phone(a: App): Promise<{ page: Page; touch: CDPSession }> {
-  const page = await a.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  const touch = await page.context().newCDPSession(page);
-  await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  return { page, touch };
-}
-
-/** A pull of the list from its top, past the threshold. */
-async function pull(touch: CDPSession, y = 200): Promise<void> {
-  const at = (yy: number) => [{ x: 195, y: yy, id: 1 }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
-  for (let i = 1; i <= 12; i++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (220 * i) / 12) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 const WAIT = { timeout: 5000 };
 const firstCard = (list: Locator) => list.locator('.sqls-card').first();
 
@@ -72,7 +55,7 @@ it('the applicant follows a request: live label, edit, announced change, rating 
   const a = app();
   await a.hooks.requestSettings({ newState: 0 });
   const id = file(a, 'applicant', { apply_name: '赵敏', end_address: '市档案馆' });
-  const { page, touch } = await phone(a);
+  const { page, touch } = await phone(a, { touch: true });
   await signIn(page, 'applicant');
   const home = await waitForPage(page, 'shenqingzhe/index');
   await home.locator('.menu-btn > *', { hasText: '申请历史' }).click();
@@ -124,7 +107,7 @@ it('the applicant follows a request: live label, edit, announced change, rating 
   await page.locator(`${sel.page('shenqingzhe/sqDetail')} .sqxq-trip`).waitFor();
   await shot(page, 'detail-finished');
   await page.locator(`${sel.win('sqDetail_win')} .vlk-back`).click();
-  await pull(touch);
+  await pull(touch!);
   const rate = firstCard(await waitForPage(page, 'shenqingzhe/shenqinglishi')).locator('.sqls-btn', {
     hasText: '评论',
   });
@@ -153,7 +136,7 @@ it('the applicant follows a request: live label, edit, announced change, rating 
 it('the leader follows a request the same way, and rates through the applicant folder’s screen', async () => {
   const a = app();
   const id = file(a, 'leader', { apply_name: '陈明', apply_phone: '13800000003' });
-  const { page, touch } = await phone(a);
+  const { page, touch } = await phone(a, { touch: true });
   await signIn(page, 'leader');
   const home = await waitForPage(page, 'lingdao/index');
   await home.locator('.icon-menu').click();
@@ -186,7 +169,7 @@ it('the leader follows a request the same way, and rates through the applicant f
 
   await a.hooks.request(id, { applystate: 2, drivername: '何勇', driver_id: 1 });
   await labelWithin(list, '路单已完成');
-  await pull(touch);
+  await pull(touch!);
   const fresh = await waitForPage(page, 'lingdao/shenqinglishi');
   await firstCard(fresh).locator('.sqls-btn', { hasText: '评论' }).click();
   const screen = await waitForPage(page, 'shenqingzhe/pinglun');

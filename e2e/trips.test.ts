@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/platform/types';
-import { consoleErrorsOf, dismissAlert, sel, signIn, useApp, waitForPage } from './harness';
+import { consoleErrorsOf, dismissAlert, sel, useApp, waitForPage } from './harness';
+import { answer, driverTasks, texts } from './screens';
 
 const theApp = useApp({ reset: true });
 
@@ -19,28 +19,11 @@ async function dispatchToLawDriver(): Promise<JsonObject> {
   return r.request as JsonObject;
 }
 
-const texts = async (l: Locator) => (await l.allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
-
-async function driverHome(page: Page, username: string): Promise<Locator> {
-  await signIn(page, username);
-  await waitForPage(page, 'jiashiyuan/index');
-  return waitForPage(page, 'jiashiyuan/jiesongchengke');
-}
-
-/** Taps the dialog's button of that text and waits for that dialog to go (the next one may come at once). */
-async function answer(page: Page, button: string): Promise<void> {
-  const b = page.locator(sel.alertBtn, { hasText: button }).last();
-  await b.waitFor({ timeout: 10_000 });
-  const handle = await b.elementHandle();
-  await b.click();
-  await handle?.waitForElementState('hidden', { timeout: 10_000 });
-}
-
 describe("a driver's trip in the browser", () => {
   it('the lawdriver picks up, arrives with the fare, confirms the waybill and finds the trip in his history', async () => {
     const dispatched = await dispatchToLawDriver();
     const page = await theApp().newPage();
-    const tasks = await driverHome(page, 'lawdriver');
+    const tasks = await driverTasks(page, 'lawdriver');
     const card = tasks.locator('.trip-card');
     await card.first().waitFor();
     expect(await texts(card)).toEqual([
@@ -164,7 +147,7 @@ describe("a driver's trip in the browser", () => {
     await dispatchToLawDriver();
     await theApp().hooks.act('lawdriver', TRIP, { kind: 'pickUp' });
     const page = await theApp().newPage();
-    const tasks = await driverHome(page, 'lawdriver');
+    const tasks = await driverTasks(page, 'lawdriver');
     await tasks.locator('.trip-card').first().click();
     const detail = await waitForPage(page, 'jiashiyuan/jsckDetail');
     theApp().monitor.fareFault(fault, 1);
