@@ -5,7 +5,6 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
-import { isOnline } from '../data/fleet';
 import { createHeldRequests } from '../held';
 import { hookGuard } from '../hooks';
 import { codeOf, findBySqnum } from '../requests';
