@@ -48,8 +48,8 @@ const POLL_MS = 1000;
 interface Card {
   id: string;
   rec: JsonObject;
-  /** The label the card shows; a card not built yet takes it when it is. */
-  shown: Label;
+  /** The label the card shows; null until it is built or answered, when it takes the label of its request. */
+  shown: Label | null;
   /** The label's element and its one text node; written only when a label differs from the one shown. */
   label: HTMLElement | null;
   labelText: Text | null;
@@ -58,6 +58,26 @@ interface Card {
 }
 
 const NO_LABEL: Label = { text: '', cls: '' };
+
+/** Labels by table, state and car source: a list and its passes look up the same few again and again. */
+const labelCache = new WeakMap<LabelTable, Map<string, Label | null>>();
+const keyOf = (v: Json | undefined) =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? `${typeof v}:${v}` : '-';
+
+function labelFrom(table: LabelTable, state: Json | undefined, lease: Json | undefined): Label | null {
+  let byKey = labelCache.get(table);
+  if (!byKey) {
+    byKey = new Map();
+    labelCache.set(table, byKey);
+  }
+  const key = `${keyOf(state)}|${keyOf(lease)}`;
+  let label = byKey.get(key);
+  if (label === undefined) {
+    label = labelOf(table, { applystate: state ?? null, isneedlease: lease ?? null });
+    byKey.set(key, label);
+  }
+  return label;
+}
 
 function el(tag: string, cls: string, ...kids: Node[]): HTMLElement {
   const e = document.createElement(tag);
@@ -80,7 +100,7 @@ function cardSkeleton(): HTMLElement {
  * Cards are laid out and built a block at a time: the first block stands with the list's reply, the others are
  * built one per task after it, so a long history neither holds up its first screen nor blocks a tap for long.
  */
-const BLOCK = 10;
+const BLOCK = 5;
 /** The height a block of cards is taken to have until it was laid out once. */
 const CARD_PX = 160;
 
@@ -192,9 +212,9 @@ export default definePage((page: Page) => {
     }
     c.label = hd.lastChild as HTMLElement;
     c.labelText = c.label.firstChild as Text;
-    const shown = c.shown;
+    const shown = c.shown ?? labelFrom(tables.build, field(rec, 'applystate'), field(rec, 'isneedlease'));
     c.shown = NO_LABEL;
-    setLabel(c, shown);
+    setLabel(c, shown ?? NO_LABEL);
     cardOf.set(card, c);
     return card;
   }
@@ -213,7 +233,7 @@ export default definePage((page: Page) => {
     cards = requests.reverse().map((rec) => ({
       id: member(rec, 'id'),
       rec,
-      shown: labelOf(tables.build, rec) ?? NO_LABEL,
+      shown: null,
       label: null,
       labelText: null,
       pass: 0,
@@ -245,7 +265,7 @@ export default definePage((page: Page) => {
   }
 
   function setLabel(c: Card, label: Label): void {
-    if (c.label && c.labelText) {
+    if (c.label && c.labelText && c.shown) {
       if (label.text !== c.shown.text) c.labelText.data = label.text;
       if (label.cls !== c.shown.cls) c.label.className = label.cls ? `sqls-state ${label.cls}` : 'sqls-state';
     }
@@ -255,10 +275,7 @@ export default definePage((page: Page) => {
   function answer(c: Card, pass: number, asked: Card[], r: ApiResult): void {
     // Only the latest question about a card counts, and only while its list still stands.
     if (!r.ok || c.pass !== pass || cards !== asked) return;
-    const label = labelOf(tables.poll, {
-      applystate: stateOf(r.reply) ?? null,
-      isneedlease: field(c.rec, 'isneedlease') ?? null,
-    });
+    const label = labelFrom(tables.poll, stateOf(r.reply), field(c.rec, 'isneedlease'));
     if (label) setLabel(c, label);
   }
 
@@ -289,7 +306,11 @@ export default definePage((page: Page) => {
         return;
       }
       show(historyOf(r.reply, listUnit(r.reply)), '暂无内容');
-      if (cards.length) refreshState();
+      if (!cards.length) return;
+      // The pass starts in the next task, once the first cards stand; the running one arms nothing more.
+      cancelNext?.();
+      passTurn++;
+      cancelNext = page.timer(refreshState, 0);
     });
   }
 
