@@ -1,5 +1,7 @@
-// The request history with many cards: how long the cards take to stand after the list's reply, and how much
-// main-thread work one pass of the status poll costs, at a phone's CPU speed. Runs alone with `npx tsx bench/history.ts`.
+// The request history with many cards: how long the first screen of cards takes to stand (built and laid out) after
+// the list's reply, and how much main-thread work one pass of the status poll costs (sending every check, applying
+// every answer and the layout it causes; the in-memory server's own work is done beforehand), at a phone's CPU speed.
+// Runs alone with `npx tsx bench/history.ts`.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -18,12 +20,6 @@ const ORIGIN = 'http://bench.invalid';
 const root = resolve(import.meta.dirname, '..');
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** Main-thread task time of the page so far, in ms. */
-async function taskMs(cdp: import('playwright-core').CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
 
 async function measure(browser: Browser, dir: string): Promise<{ render: number; pass: number }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
@@ -45,11 +41,9 @@ async function measure(browser: Browser, dir: string): Promise<{ render: number;
     await page.waitForFunction('window.__bench && window.__bench.ready()');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
     const render = Number(await page.evaluate('window.__bench.render()'));
-    const before = await taskMs(cdp);
-    await page.evaluate('window.__bench.pass()');
-    const pass = (await taskMs(cdp)) - before;
+    await page.waitForFunction('window.__bench.built()');
+    const pass = Number(await page.evaluate('window.__bench.pass()'));
     return { render, pass };
   } finally {
     await context.close();
@@ -82,7 +76,7 @@ export async function benchHistory(): Promise<BenchResult> {
       ok: okRender && okPass,
       lines: [
         budgetLine(
-          `history: ${HISTORY_CARDS} cards stand after the list's reply, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}`,
+          `history: the first cards of ${HISTORY_CARDS} stand after the list's reply, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}`,
           ms(render),
           ms(BUDGET_RENDER_MS),
           okRender,

@@ -29,6 +29,15 @@ const list = JSON.stringify({
   })),
 });
 
+/** The poll's answers are made before anything is measured: the server's work is not the page's. */
+const answers = new Map(
+  Array.from({ length: CARDS }, (_, i) => [
+    String(i + 1),
+    JSON.stringify({ code: 200, applystate: STATES[(i + 2) % STATES.length] }),
+  ]),
+);
+let answered = 0;
+
 let holdList: ((r: HttpResult) => void) | null = null;
 /** The first pass goes out with the cards; its answers are held so that the render is measured alone. */
 let answering = false;
@@ -39,8 +48,8 @@ const http: HttpClient = {
     if (r.url.endsWith('/Index/history_lists')) return new Promise((res) => (holdList = res));
     if (r.url.endsWith('/User/apply_status') && 'form' in r) {
       if (!answering) return new Promise(() => {});
-      const id = Number(r.form.find(([k]) => k === 'id')?.[1] ?? 0);
-      return Promise.resolve(ok(JSON.stringify({ code: 200, applystate: STATES[(id + 1) % STATES.length] })));
+      answered++;
+      return Promise.resolve(ok(answers.get(r.form[0]?.[1] ?? '') ?? '{}'));
     }
     return Promise.resolve({ ok: false, error: { kind: 'network', msg: 'offline' } });
   },
@@ -57,32 +66,52 @@ engine.start('shenqingzhe/lishiludan_win');
 
 const settled = () => new Promise<void>((r) => setTimeout(r, 0));
 const cards = () => document.querySelectorAll('.sqls-card').length;
+/** Style and layout of what changed, done now rather than at the next frame, so that they are measured. */
+const layout = () => document.body.getBoundingClientRect();
+const labels = () =>
+  [...document.querySelectorAll('.sqls-state')].map((l) => `${l.className} ${l.textContent}`);
 
 declare global {
   interface Window {
-    __bench: { ready(): boolean; render(): Promise<number>; pass(): Promise<number> };
+    __bench: {
+      ready(): boolean;
+      render(): Promise<number>;
+      built(): boolean;
+      pass(): Promise<number>;
+    };
   }
 }
 
 window.__bench = {
   ready: () => holdList !== null,
-  /** ms from the list's reply to the cards standing on the page (the first pass is sent with them). */
+  /**
+   * ms from the list's reply to the first screen of cards built and laid out, the first pass sent with them. The
+   * other cards are built in later tasks of their own; built() tells when they all stand.
+   */
   async render() {
     const t0 = performance.now();
     holdList?.(ok(list));
     await settled();
+    layout();
     const ms = performance.now() - t0;
-    if (cards() !== CARDS) throw new Error(`${cards()} cards instead of ${CARDS}`);
+    if (!cards()) throw new Error('no cards after the reply');
     return ms;
   },
-  /** ms of one whole pass: every card asked for and every answer applied to its card. */
+  built: () => cards() === CARDS,
+  /** ms of one whole pass: every card asked for, every answer applied to its card, and the layout that follows. */
   async pass() {
     answering = true;
+    answered = 0;
+    const before = labels();
     await settled();
     const t0 = performance.now();
     engine.engine.call({ window: 'root', frame: 'shenqinglishi' }, 'refreshState');
     await settled();
-    await settled();
-    return performance.now() - t0;
+    layout();
+    const ms = performance.now() - t0;
+    if (answered !== CARDS) throw new Error(`${answered} answers instead of ${CARDS}`);
+    const after = labels();
+    if (!after.some((l, i) => l !== before[i])) throw new Error('no label changed');
+    return ms;
   },
 };

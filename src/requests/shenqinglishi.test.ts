@@ -56,6 +56,13 @@ const labels = (t: TestApp, role: HistoryRole) =>
   });
 const asked = (t: TestApp) =>
   t.f.server.requests.filter((r) => r.path === '/User/apply_status').map((r) => r.fields.id);
+/** The cards after the first screen are built in tasks of their own, a few at a time. */
+async function allBuilt(t: TestApp): Promise<void> {
+  for (let n = -1; n !== cards(t, 'shenqingzhe').length; ) {
+    n = cards(t, 'shenqingzhe').length;
+    await t.settle(1);
+  }
+}
 const emptyText = (t: TestApp, role: HistoryRole) => page(t, role).querySelector('.sqls-empty')?.textContent;
 
 beforeEach(() => {
@@ -222,6 +229,33 @@ describe('request history', () => {
     await t.settle();
     expect(t.app.engine.windows()).toContain('pinglun_win');
     expect(t.host.querySelector('[data-page="shenqingzhe/pinglun"]')).not.toBeNull();
+  });
+
+  it('a long history shows every card, last of the reply first, and each card opens its own request', async () => {
+    const ids = Array.from({ length: 23 }, (_, i) => i + 1);
+    const t = await open('shenqingzhe', listReply(ids.map((id) => summary(id, { personname: `P${id}` }))));
+    await allBuilt(t);
+    const shown = cards(t, 'shenqingzhe');
+    expect(shown.map((c) => c.querySelector('.sqls-person')!.textContent)).toEqual(
+      ids.map((id) => `P${id}-13800000001`).reverse(),
+    );
+    shown.at(-1)!.querySelector<HTMLElement>('.sqls-card-hd')!.click();
+    await t.settle();
+    expect(t.pageEl('sqDetail_win', 'sqDetail')?.textContent).toBe('{"id":"1","state":"0"}');
+  });
+
+  it('poll answers reach every card of a long history, also those built after the answer came', async () => {
+    const ids = Array.from({ length: 23 }, (_, i) => i + 1);
+    const t = await open(
+      'shenqingzhe',
+      listReply(ids.map((id) => summary(id, { applystate: 0 }))),
+      statusBy((id) => (Number(id) % 2 ? 4 : 0)),
+    );
+    await allBuilt(t);
+    expect(asked(t)).toEqual(ids.map(String).reverse());
+    expect(labels(t, 'shenqingzhe')).toEqual(
+      ids.map((id) => (id % 2 ? ['待调度指派', 'dqr'] : ['待领导审核', 'dqr'])).reverse(),
+    );
   });
 
   it('markup in any value shows as characters', async () => {

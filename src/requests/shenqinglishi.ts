@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { ApiResult } from '../common/api';
 import { bindDateRange } from '../common/datefield';
 import { toMinute } from '../common/dates';
@@ -10,7 +10,7 @@ import {
   leaderHistoryLabels,
   requestStateLabels,
 } from '../common/labels';
-import { latest, latestBy } from '../common/latest';
+import { latest } from '../common/latest';
 import { DriverMode, member, RequestState } from '../common/records';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { field, sameValue } from '../common/reply';
@@ -44,12 +44,65 @@ export function footerOf(role: HistoryRole, r: JsonObject): Footer {
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
 const POLL_MS = 1000;
 
-/** A card on the page: its request as the list gave it, and the label element that poll replies change. */
+/** A card of the list: its request as the list gave it, and, once its block is built, its nodes. */
 interface Card {
   id: string;
   rec: JsonObject;
+  /** The label the card shows; null until it is built or answered, when it takes the label of its request. */
+  shown: Label | null;
+  /** The label's element and its one text node; written only when a label differs from the one shown. */
   label: HTMLElement | null;
+  labelText: Text | null;
+  /** The pass whose answer for this card counts: a later pass's question supersedes an earlier one. */
+  pass: number;
 }
+
+const NO_LABEL: Label = { text: '', cls: '' };
+
+/** Labels by table, state and car source: a list and its passes look up the same few again and again. */
+const labelCache = new WeakMap<LabelTable, Map<string, Label | null>>();
+const keyOf = (v: Json | undefined) =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? `${typeof v}:${v}` : '-';
+
+function labelFrom(table: LabelTable, state: Json | undefined, lease: Json | undefined): Label | null {
+  let byKey = labelCache.get(table);
+  if (!byKey) {
+    byKey = new Map();
+    labelCache.set(table, byKey);
+  }
+  const key = `${keyOf(state)}|${keyOf(lease)}`;
+  let label = byKey.get(key);
+  if (label === undefined) {
+    label = labelOf(table, { applystate: state ?? null, isneedlease: lease ?? null });
+    byKey.set(key, label);
+  }
+  return label;
+}
+
+function el(tag: string, cls: string, ...kids: Node[]): HTMLElement {
+  const e = document.createElement(tag);
+  e.className = cls;
+  e.append(...kids);
+  return e;
+}
+
+/** The static skeleton of a card; every card is a deep clone of it with its texts filled in. */
+function cardSkeleton(): HTMLElement {
+  return el(
+    'div',
+    'sqls-card',
+    el('div', 'sqls-card-hd', el('span', 'sqls-unit'), el('span', 'sqls-state', document.createTextNode(''))),
+    el('div', 'sqls-card-bd', el('h3', 'sqls-person'), el('p', 'sqls-route'), el('p', 'sqls-date')),
+  );
+}
+
+/**
+ * Cards are laid out and built a block at a time: the first block stands with the list's reply, the others are
+ * built one per task after it, so a long history neither holds up its first screen nor blocks a tap for long.
+ */
+const BLOCK = 5;
+/** The height a block of cards is taken to have until it was laid out once. */
+const CARD_PX = 160;
 
 /** The requester's history: cards with live state labels, a date filter, the ways into detail and rating. */
 export default definePage((page: Page) => {
@@ -63,9 +116,12 @@ export default definePage((page: Page) => {
   /** Loads and searches replace each other: only the latest one's list shows. */
   const lists = latest();
   /** A pass ends with its last card's answer; only the latest pass arms the next. */
-  const passes = latest();
-  /** The latest check of each card counts; a rebuilt list drops whatever was asked for the cards it replaced. */
-  const checks = latestBy<Card>();
+  let passTurn = 0;
+  /** The card an element belongs to, for the list's one click handler. */
+  let cardOf = new WeakMap<Element, Card>();
+  let skeleton: HTMLElement | null = null;
+  /** Cancels the building of the blocks of a list that has been replaced. */
+  let cancelBuild: (() => void) | null = null;
 
   render(
     html`<div class="sqls">
@@ -81,7 +137,7 @@ export default definePage((page: Page) => {
         </span>
         <button type="button" class="sqls-search" @click=${search}>搜索</button>
       </div>
-      <div class="sqls-list"></div>
+      <div class="sqls-list" @click=${tap}></div>
     </div>`,
     page.root,
   );
@@ -121,54 +177,106 @@ export default definePage((page: Page) => {
     });
   }
 
-  function footer(c: Card) {
-    const f = footerOf(role, c.rec);
-    if (!f) return nothing;
-    const tap =
-      f.run === 'comment'
-        ? () => comment(c.id, member(c.rec, 'applystate'))
-        : () => goDetail(c.id, member(c.rec, 'sqnum'));
-    return html`<div class="sqls-card-ft"><button type="button" class="sqls-btn" @click=${tap}>${f.text}</button></div>`;
+  /** A tap on a footer button does what the button does; one on a card's header or body opens its detail. */
+  function tap(e: Event): void {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    const at = t.closest('.sqls-card');
+    const c = at ? cardOf.get(at) : undefined;
+    if (!c) return;
+    if (t.closest('.sqls-btn')) {
+      const f = footerOf(role, c.rec);
+      if (f?.run === 'comment') comment(c.id, member(c.rec, 'applystate'));
+      else if (f?.run === 'goDetail') goDetail(c.id, member(c.rec, 'sqnum'));
+    } else if (t.closest('.sqls-card-hd, .sqls-card-bd')) openDetail(c);
   }
 
-  function cardTpl(c: Card) {
-    const r = c.rec;
-    const open = () => openDetail(c);
-    return html`<div class="sqls-card">
-      <div class="sqls-card-hd" @click=${open}>
-        <span class="sqls-unit">申请单位：${member(r, 'danwei')}</span>
-        <span class="sqls-state"></span>
-      </div>
-      <div class="sqls-card-bd" @click=${open}>
-        <h3 class="sqls-person">${member(r, 'personname')}-${member(r, 'personmobile')}</h3>
-        <p class="sqls-route">${member(r, 'startadress')} - ${member(r, 'endadress')}</p>
-        <p class="sqls-date">申请时间：${toMinute(field(r, 'applydate'))}</p>
-      </div>
-      ${footer(c)}
-    </div>`;
+  /** One card's nodes; texts go in as text, never as markup. */
+  function buildCard(c: Card): HTMLElement {
+    skeleton ??= cardSkeleton();
+    const { rec } = c;
+    const card = skeleton.cloneNode(true) as HTMLElement;
+    const hd = card.firstChild as HTMLElement;
+    const bd = card.lastChild as HTMLElement;
+    (hd.firstChild as HTMLElement).textContent = `申请单位：${member(rec, 'danwei')}`;
+    const [person, route, date] = bd.childNodes as NodeListOf<HTMLElement>;
+    person!.textContent = `${member(rec, 'personname')}-${member(rec, 'personmobile')}`;
+    route!.textContent = `${member(rec, 'startadress')} - ${member(rec, 'endadress')}`;
+    date!.textContent = `申请时间：${toMinute(field(rec, 'applydate'))}`;
+    const f = footerOf(role, rec);
+    if (f) {
+      const button = el('button', 'sqls-btn');
+      button.setAttribute('type', 'button');
+      button.textContent = f.text;
+      card.append(el('div', 'sqls-card-ft', button));
+    }
+    c.label = hd.lastChild as HTMLElement;
+    c.labelText = c.label.firstChild as Text;
+    const shown = c.shown ?? labelFrom(tables.build, field(rec, 'applystate'), field(rec, 'isneedlease'));
+    c.shown = NO_LABEL;
+    setLabel(c, shown ?? NO_LABEL);
+    cardOf.set(card, c);
+    return card;
+  }
+
+  function buildBlock(block: HTMLElement, of: Card[]): void {
+    const frag = document.createDocumentFragment();
+    for (const c of of) frag.append(buildCard(c));
+    block.append(frag);
   }
 
   /** Replaces the page's content with the requests, last of the reply first, or with the empty text. */
   function show(requests: JsonObject[], empty: string): void {
-    checks.drop();
-    cards = requests.reverse().map((rec) => ({ id: member(rec, 'id'), rec, label: null }));
+    cancelBuild?.();
+    cancelBuild = null;
+    cardOf = new WeakMap();
+    cards = requests.reverse().map((rec) => ({
+      id: member(rec, 'id'),
+      rec,
+      shown: null,
+      label: null,
+      labelText: null,
+      pass: 0,
+    }));
     if (!cards.length) {
-      render(html`<p class="sqls-empty">${empty}</p>`, list);
+      const none = el('p', 'sqls-empty');
+      none.textContent = empty;
+      list.replaceChildren(none);
       return;
     }
-    render(html`${cards.map(cardTpl)}`, list);
-    const labels = list.querySelectorAll<HTMLElement>('.sqls-state');
-    // Labels are written outside the templates, as poll answers change them one card at a time.
-    cards.forEach((c, i) => {
-      c.label = labels[i] ?? null;
-      setLabel(c, labelOf(tables.build, c.rec) ?? { text: '', cls: '' });
-    });
+    const blocks: [HTMLElement, Card[]][] = [];
+    for (let i = 0; i < cards.length; i += BLOCK) {
+      const of = cards.slice(i, i + BLOCK);
+      const block = el('div', 'sqls-block');
+      if (of.length < BLOCK) block.style.containIntrinsicSize = `auto ${of.length * CARD_PX}px`;
+      blocks.push([block, of]);
+    }
+    buildBlock(...blocks[0]!);
+    list.replaceChildren(...blocks.map(([block]) => block));
+    let next = 1;
+    const more = () => {
+      cancelBuild = null;
+      const b = blocks[next++];
+      if (!b) return;
+      buildBlock(...b);
+      cancelBuild = page.timer(more, 0);
+    };
+    if (blocks.length > 1) cancelBuild = page.timer(more, 0);
   }
 
   function setLabel(c: Card, label: Label): void {
-    if (!c.label) return;
-    c.label.textContent = label.text;
-    c.label.className = label.cls ? `sqls-state ${label.cls}` : 'sqls-state';
+    if (c.label && c.labelText && c.shown) {
+      if (label.text !== c.shown.text) c.labelText.data = label.text;
+      if (label.cls !== c.shown.cls) c.label.className = label.cls ? `sqls-state ${label.cls}` : 'sqls-state';
+    }
+    c.shown = label;
+  }
+
+  function answer(c: Card, pass: number, asked: Card[], r: ApiResult): void {
+    // Only the latest question about a card counts, and only while its list still stands.
+    if (!r.ok || c.pass !== pass || cards !== asked) return;
+    const label = labelFrom(tables.poll, stateOf(r.reply), field(c.rec, 'isneedlease'));
+    if (label) setLabel(c, label);
   }
 
   /** One pass of the status poll over the cards that stand on the page now. */
@@ -177,22 +285,16 @@ export default definePage((page: Page) => {
     cancelNext = null;
     const asked = cards;
     if (!asked.length) return;
+    const pass = ++passTurn;
     let last: Promise<ApiResult> | undefined;
     for (const c of asked) {
+      c.pass = pass;
       last = applyStatus(page, c.id);
-      void checks.take(c, last).then((r) => {
-        if (!r.ok) return;
-        const label = labelOf(tables.poll, {
-          applystate: stateOf(r.reply) ?? null,
-          isneedlease: field(c.rec, 'isneedlease') ?? null,
-        });
-        if (label) setLabel(c, label);
-      });
+      void last.then((r) => answer(c, pass, asked, r));
     }
-    if (last)
-      void passes.take(last).then(() => {
-        cancelNext = page.timer(refreshState, POLL_MS);
-      });
+    void last?.then(() => {
+      if (pass === passTurn) cancelNext = page.timer(refreshState, POLL_MS);
+    });
   }
 
   function load(): void {
@@ -204,7 +306,11 @@ export default definePage((page: Page) => {
         return;
       }
       show(historyOf(r.reply, listUnit(r.reply)), '暂无内容');
-      if (cards.length) refreshState();
+      if (!cards.length) return;
+      // The pass starts in the next task, once the first cards stand; the running one arms nothing more.
+      cancelNext?.();
+      passTurn++;
+      cancelNext = page.timer(refreshState, 0);
     });
   }
 
