@@ -60,6 +60,10 @@ export default definePage((page) => {
   }
   paint(0, Math.min(points.length, FIRST));
   // After the frame that shows the first screenful, not before it.
-  if (points.length > FIRST) requestAnimationFrame(() => page.timer(() => rest(FIRST), 0));
+  if (points.length > FIRST) {
+    requestAnimationFrame(() => {
+      if (page.alive) page.timer(() => rest(FIRST), 0);
+    });
+  }
   return undefined;
 });
