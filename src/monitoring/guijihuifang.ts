@@ -177,6 +177,8 @@ export default definePage(async (page) => {
   });
   if (r.ok) map = r.map;
   startPositionHub(p.hub, (rep) => table.set(rep.VehicleNo, rep));
+  // The detail's code is fetched now, not while a long track waits to be shown.
+  void import('./guijixiangqing');
   return {
     carlist: () => chooser.carlist(),
     carlistSure: (row: Json) => carlistSure(typeof row === 'string' ? row : ''),
