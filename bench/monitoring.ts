@@ -50,6 +50,7 @@ export const benchMonitoring: Bench = async () => {
     },
     feedMs: 0,
     now: () => NOW,
+    clientOrigins: () => (box ? [box.url] : []),
   });
   box = await startSandbox({
     port: 0,

@@ -107,4 +107,41 @@ describe('web map', () => {
     expect(failed).toEqual([]);
     expect(consoleErrorsOf(page)).toEqual([]);
   });
+
+  it('follows a point by panning: the centre asked for is kept, and lines are redrawn only past their margin', async () => {
+    const { page, failed } = await openWatched('mapFollow');
+    await page.locator('[data-map="ready"]').waitFor({ state: 'attached' });
+    const c = await page.evaluate(() => window.__fxFollow!.center());
+    await page.evaluate(() => window.__fxFollow!.redraws());
+
+    // Steps of a few metres, as a replay re-centres on each point passed.
+    const steps = await page.evaluate((c) => {
+      const f = window.__fxFollow!;
+      const out: { asked: { lon: number; lat: number }; got: { lon: number; lat: number } }[] = [];
+      for (let i = 1; i <= 20; i++) {
+        const asked = { lon: c.lon + i * 0.00003, lat: c.lat + i * 0.00001 };
+        f.setCenter(asked);
+        out.push({ asked, got: f.center() });
+      }
+      return out;
+    }, c);
+    for (const s of steps) expect(s.got).toEqual(s.asked);
+    await expect(page.evaluate(() => window.__fxFollow!.redraws())).resolves.toBe(0);
+
+    // A zoom keeps the centre asked for, not the whole pixel the pan landed on.
+    const last = steps.at(-1)!.asked;
+    await page.evaluate(() => window.__fxFollow!.setZoom(17));
+    await expect(page.evaluate(() => window.__fxFollow!.center())).resolves.toEqual(last);
+
+    // Beyond the drawn margin the line is drawn anew, and a far jump lands exactly too.
+    await page.evaluate(() => window.__fxFollow!.redraws());
+    const near = { lon: last.lon + 0.003, lat: last.lat };
+    await page.evaluate((at) => window.__fxFollow!.setCenter(at), near);
+    expect(await page.evaluate(() => window.__fxFollow!.redraws())).toBeGreaterThan(0);
+    const far = { lon: c.lon + 0.5, lat: c.lat - 0.3 };
+    await page.evaluate((at) => window.__fxFollow!.setCenter(at), far);
+    await expect(page.evaluate(() => window.__fxFollow!.center())).resolves.toEqual(far);
+    expect(failed).toEqual([]);
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
 });

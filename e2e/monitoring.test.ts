@@ -95,13 +95,20 @@ describe('monitoring in the browser', () => {
     if (!address.ok) throw new Error('the demo vehicle drives outside the map');
     await expect.poll(() => pop.locator('.ssjk-address').innerText()).toBe(address.address.formattedAddress);
 
-    // A report pushed a minute later moves the vehicle and refreshes the pop-up.
-    const marker = live.locator('.vlk-marker');
-    const before = await marker.boundingBox();
+    // A report pushed a minute later moves the vehicle and refreshes the pop-up: the map follows it, so the
+    // ground moves beneath the vehicle.
+    const ground = () =>
+      live.locator('img.leaflet-tile').evaluateAll((imgs) =>
+        imgs
+          .map((i) => `${i.getAttribute('src')}@${Math.round(i.getBoundingClientRect().x)}`)
+          .sort()
+          .join(' '),
+      );
+    const before = await ground();
     now = START + 120_000;
     expect(app().monitor.tick()).toBeGreaterThan(0);
     await expect.poll(() => pop.locator('.ssjk-time').innerText()).toBe(dateTimeText(now));
-    await expect.poll(async () => (await marker.boundingBox())?.x).not.toBe(before?.x);
+    await expect.poll(ground).not.toBe(before);
 
     const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
     await expect.poll(() => page.locator(sel.page('lingdao/dialog')).count()).toBe(0);

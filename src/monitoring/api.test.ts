@@ -8,6 +8,7 @@ import {
   FORMAT_FAILURE,
   getComments,
   getTrackData,
+  getTrackDataText,
   getVehicleStatusInfo,
   queryWaybillInfo,
   ratingDate,
@@ -65,6 +66,16 @@ describe('the reading rule', () => {
     ['a JSON string holding an array', JSON.stringify(JSON.stringify([report, report])), [report, report]],
   ])('%s gives the points', async (_name, text, points) => {
     expect(await getTrackData(scripted(body(text)), track)).toEqual({ ok: true, value: points });
+  });
+
+  it.each([
+    ['an array', JSON.stringify([report, { VehicleNo: '' }])],
+    ['a JSON string holding an array', JSON.stringify(JSON.stringify([report, { VehicleNo: '' }]))],
+  ])('%s gives the points with the text of the array as it came', async (_name, text) => {
+    expect(await getTrackDataText(scripted(body(text)), track)).toEqual({
+      ok: true,
+      value: { points: [report], text: JSON.stringify([report, { VehicleNo: '' }]) },
+    });
   });
 
   it.each([

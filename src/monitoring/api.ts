@@ -1,5 +1,5 @@
 import type { Api, ApiError } from '../common/api';
-import { decodeJson, decodeJsonTwice } from '../common/json';
+import { decodeJson } from '../common/json';
 import { bodyMsg, codeIs, field, listOf, text } from '../common/reply';
 import { settings } from '../config';
 import type { HttpClient, HttpFailure, Pairs } from '../platform/http';
@@ -57,18 +57,41 @@ async function call(
 
 /**
  * The list replies: JSON, or a JSON string holding JSON; the result must be an array. Elements that
- * are not records of the action are left out.
+ * are not records of the action are left out. `text` is the array's JSON as the service wrote it.
  */
-function readList<T>(r: MonitorResult<string>, read: (v: Json) => T | undefined): MonitorResult<T[]> {
+function readListText<T>(
+  r: MonitorResult<string>,
+  read: (v: Json) => T | undefined,
+): MonitorResult<{ list: T[]; text: string }> {
   if (!r.ok) return r;
-  const d = decodeJsonTwice(r.value);
+  const once = decodeJson(r.value);
+  const inner = once.ok && typeof once.value === 'string' ? once.value : null;
+  const d = inner === null ? once : decodeJson(inner);
   if (!d.ok || !Array.isArray(d.value)) return { ok: false, error: FORMAT_FAILURE };
-  const out: T[] = [];
+  const list: T[] = [];
   for (const v of d.value) {
     const rec = read(v);
-    if (rec !== undefined) out.push(rec);
+    if (rec !== undefined) list.push(rec);
   }
-  return { ok: true, value: out };
+  return { ok: true, value: { list, text: inner ?? r.value } };
+}
+
+function readList<T>(r: MonitorResult<string>, read: (v: Json) => T | undefined): MonitorResult<T[]> {
+  const l = readListText(r, read);
+  return l.ok ? { ok: true, value: l.value.list } : l;
+}
+
+async function trackReply(
+  http: HttpClient,
+  q: { VehicleNo: string; beginTime: string; endTime: string },
+): Promise<MonitorResult<string>> {
+  return call(http, 'GetTrackData', [
+    ['apiKey', settings().monitorKey],
+    ['VehicleNo', q.VehicleNo],
+    ['beginTime', q.beginTime],
+    ['endTime', q.endTime],
+    ['isFilterZeroSpeed', 'true'],
+  ]);
 }
 
 /** A vehicle's recorded track between two scroller date-times, oldest point first; [] when there is none. */
@@ -76,14 +99,19 @@ export async function getTrackData(
   http: HttpClient,
   q: { VehicleNo: string; beginTime: string; endTime: string },
 ): Promise<MonitorResult<TrackPoint[]>> {
-  const r = await call(http, 'GetTrackData', [
-    ['apiKey', settings().monitorKey],
-    ['VehicleNo', q.VehicleNo],
-    ['beginTime', q.beginTime],
-    ['endTime', q.endTime],
-    ['isFilterZeroSpeed', 'true'],
-  ]);
-  return readList(r, readPositionReport);
+  return readList(await trackReply(http, q), readPositionReport);
+}
+
+/**
+ * The same track with the JSON text of its array as received, to hand on to a page without writing a long track
+ * out again; whoever reads the text reads its points as `readPositionReport` does.
+ */
+export async function getTrackDataText(
+  http: HttpClient,
+  q: { VehicleNo: string; beginTime: string; endTime: string },
+): Promise<MonitorResult<{ points: TrackPoint[]; text: string }>> {
+  const r = readListText(await trackReply(http, q), readPositionReport);
+  return r.ok ? { ok: true, value: { points: r.value.list, text: r.value.text } } : r;
 }
 
 /** The last known status of each vehicle of a unit. */

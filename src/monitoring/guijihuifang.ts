@@ -8,10 +8,10 @@ import { settings } from '../config';
 import type { LonLat, MapLine, MapMarker, WebMap } from '../platform/maps';
 import { definePage } from '../platform/page';
 import type { Json } from '../platform/types';
-import { getTrackData, getVehicleStatusInfo, startPositionHub } from './api';
+import { getTrackDataText, getVehicleStatusInfo, startPositionHub } from './api';
 import { createChooser } from './chooser';
 import type { PositionReport, TrackPoint } from './records';
-import { lonLatOf, trackPath } from './track';
+import { handOverTrack, lonLatOf, trackPath } from './track';
 import './monitoring.css';
 
 /** Kilometres per hour of map distance, whatever the GPS times. */
@@ -87,8 +87,8 @@ export default definePage(async (page) => {
   const chooser = createChooser(page, { live: false, onChoose: carlistSure });
   const field = (cls: string) => page.root.querySelector<HTMLInputElement>(cls)!;
 
-  /** The checks and the request that 轨迹 and 查看轨迹详情 share; resolves to the points, or null. */
-  async function request(only: typeof drawings): Promise<TrackPoint[] | null> {
+  /** The checks and the request that 轨迹 and 查看轨迹详情 share; resolves to the points and their JSON, or null. */
+  async function request(only: typeof drawings): Promise<{ points: TrackPoint[]; text: string } | null> {
     const beginTime = field('.gjhf-start').value;
     const endTime = field('.gjhf-end').value;
     if (beginTime === '' || endTime === '') {
@@ -100,13 +100,13 @@ export default definePage(async (page) => {
       return null;
     }
     p.dialogs.showProgress(PROGRESS);
-    const res = await only.take(getTrackData(p.http, { VehicleNo: chosen, beginTime, endTime }));
+    const res = await only.take(getTrackDataText(p.http, { VehicleNo: chosen, beginTime, endTime }));
     p.dialogs.hideProgress();
     if (!res.ok) {
       void p.dialogs.alert({ msg: res.error.msg });
       return null;
     }
-    if (res.value.length === 0) {
+    if (res.value.points.length === 0) {
       void p.dialogs.alert({ msg: '没有轨迹数据' });
       return null;
     }
@@ -124,8 +124,9 @@ export default definePage(async (page) => {
 
   async function guiji(): Promise<void> {
     clearPath();
-    const points = await request(drawings);
-    if (!points || !map) return;
+    const got = await request(drawings);
+    if (!got || !map) return;
+    const { points } = got;
     const m = map;
     m.clear();
     const path = trackPath(points);
@@ -154,15 +155,17 @@ export default definePage(async (page) => {
   }
 
   async function detail(): Promise<void> {
-    const points = await request(listings);
-    if (!points) return;
+    const got = await request(listings);
+    if (!got) return;
+    handOverTrack(got.text, got.points);
     p.engine.openFrame({
       name: 'guijixiangqing',
       page: resolveRef(page.folder, 'guijixiangqing'),
       rect: { x: 0, y: Number(page.params.y) || 0, w: width, h: height },
       anim: { from: 'bottom', ms: 300 },
-      // The points go as their JSON text: one copy, read where they are shown.
-      params: { data: JSON.stringify(points), vehicleno: chosen ?? '' },
+      // The points go as the JSON text they came in, read where they are shown: a long track is not written out
+      // again.
+      params: { data: got.text, vehicleno: chosen ?? '' },
     });
   }
 
@@ -174,6 +177,8 @@ export default definePage(async (page) => {
   });
   if (r.ok) map = r.map;
   startPositionHub(p.hub, (rep) => table.set(rep.VehicleNo, rep));
+  // The detail's code is fetched now, not while a long track waits to be shown.
+  void import('./guijixiangqing');
   return {
     carlist: () => chooser.carlist(),
     carlistSure: (row: Json) => carlistSure(typeof row === 'string' ? row : ''),

@@ -1,15 +1,14 @@
 import { html, render } from 'lit-html';
-import { decodeJson } from '../common/json';
 import { localStore } from '../common/store';
 import { gj_closeDialog } from '../common/vlk';
 import { definePage } from '../platform/page';
-import { readPositionReport, type TrackPoint } from './records';
-import { alarmText, speedText, timeLines } from './track';
+import type { TrackPoint } from './records';
+import { alarmText, speedText, timeLines, trackOfText } from './track';
 import './monitoring.css';
 
-/** Items painted at once; the rest follow in batches, so a long track shows its newest points at once. */
-const FIRST = 60;
-const BATCH = 400;
+/** Items painted at once, a screenful; the rest follow in batches once it is on screen. */
+const FIRST = 20;
+const BATCH = 250;
 
 function item(pt: TrackPoint) {
   const [date, time] = timeLines(pt.GPSTime);
@@ -31,10 +30,8 @@ function item(pt: TrackPoint) {
 export default definePage((page) => {
   const store = localStore(page);
   store.set('gj-dialog', 'true');
-  const d = decodeJson(page.params.data ?? '');
-  const raw = d.ok && Array.isArray(d.value) ? d.value : [];
-  // Newest first; a point is read when its part is painted.
-  const points = raw.reverse();
+  // Newest first.
+  const points = trackOfText(page.params.data ?? '').reverse();
 
   render(
     html`<div class="gjxq">
@@ -51,18 +48,22 @@ export default definePage((page) => {
 
   function paint(from: number, to: number): void {
     const part = document.createElement('div');
-    part.className = 'gjxq-part';
-    render(
-      points
-        .slice(from, to)
-        .map(readPositionReport)
-        .filter((pt): pt is TrackPoint => pt !== undefined)
-        .map(item),
-      part,
-    );
+    render(points.slice(from, to).map(item), part);
     list.append(...part.childNodes);
-    if (to < points.length) page.timer(() => paint(to, Math.min(points.length, to + BATCH)), 0);
   }
-  if (points.length) paint(0, Math.min(points.length, FIRST));
+  /** The batches from `from` on, one a task, so that a scroll or a tap gets in between. */
+  function rest(from: number): void {
+    if (!page.alive || from >= points.length) return;
+    const to = Math.min(points.length, from + BATCH);
+    paint(from, to);
+    page.timer(() => rest(to), 0);
+  }
+  paint(0, Math.min(points.length, FIRST));
+  // After the frame that shows the first screenful, not before it.
+  if (points.length > FIRST) {
+    requestAnimationFrame(() => {
+      if (page.alive) page.timer(() => rest(FIRST), 0);
+    });
+  }
   return undefined;
 });

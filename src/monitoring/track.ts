@@ -1,5 +1,6 @@
+import { decodeJson } from '../common/json';
 import type { LonLat } from '../platform/maps';
-import type { NumberOrText, PositionReport } from './records';
+import { type NumberOrText, type PositionReport, readPositionReport, type TrackPoint } from './records';
 
 /** Where a report or track point lies on the map. */
 export function lonLatOf(r: Pick<PositionReport, 'Longitude' | 'Latitude'>): LonLat {
@@ -51,4 +52,29 @@ export function timeLines(gpsTime: string): [string, string] {
 /** An alarm as shown: "无" when there is none. */
 export function alarmText(v: string): string {
   return v === '' ? '无' : v;
+}
+
+let handed: { text: string; points: readonly TrackPoint[] } | null = null;
+
+/** Notes the points read from a track's JSON text just before the text is handed to a page. */
+export function handOverTrack(text: string, points: readonly TrackPoint[]): void {
+  handed = { text, points };
+}
+
+/**
+ * The points of a track's JSON text, in its order: those noted with this very text (a long track is read once),
+ * else the text read anew. Elements that are not points are left out; a text that holds no array has none.
+ */
+export function trackOfText(text: string): TrackPoint[] {
+  const h = handed;
+  handed = null;
+  if (h && h.text === text) return [...h.points];
+  const d = decodeJson(text);
+  if (!d.ok || !Array.isArray(d.value)) return [];
+  const out: TrackPoint[] = [];
+  for (const v of d.value) {
+    const pt = readPositionReport(v);
+    if (pt !== undefined) out.push(pt);
+  }
+  return out;
 }

@@ -63,12 +63,19 @@ describe('engine', () => {
     start();
     await t.settle();
     const shared = { n: 1 };
-    t.app.engine.openWindow({ name: 'wa', page: 'a', params: { obj: shared } });
+    const long = JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ i, s: '"\\' })));
+    t.app.engine.openWindow({
+      name: 'wa',
+      page: 'a',
+      params: { obj: shared, long, n: 7, no: null, off: false, nan: Number.NaN },
+    });
     t.app.engine.call({ window: 'wa' }, 'mutate', [shared]);
     await t.settle();
     expect(shared.n).toBe(1);
-    expect(r.pages.a!.params.obj).toBe('{"n":1}');
-    expect(r.pages.a!.params.absent).toBe('');
+    const got = r.pages.a!.params;
+    expect(got.obj).toBe('{"n":1}');
+    expect(got.absent).toBe('');
+    expect([got.long, got.n, got.no, got.off, got.nan]).toEqual([long, '7', '', 'false', '']);
   });
 
   it('a call made before the page has set up runs once it has', async () => {

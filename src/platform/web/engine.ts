@@ -75,7 +75,18 @@ export interface WebEngine {
 const noop: Disposable = { dispose() {} };
 
 function copy<T extends Json | Record<string, Json>>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+  if (v === undefined) return v;
+  // A text is a value already: a long one (a list handed over as JSON) is not written out and read back.
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    const out: [string, Json][] = [];
+    for (const [k, x] of Object.entries(v)) {
+      const text = typeof x === 'string' ? undefined : JSON.stringify(x);
+      if (typeof x === 'string') out.push([k, x]);
+      else if (text !== undefined) out.push([k, JSON.parse(text) as Json]);
+    }
+    return Object.fromEntries(out) as T;
+  }
+  return JSON.parse(JSON.stringify(v)) as T;
 }
 
 /** Parameters as texts, '' for anything not given (a missing key included). */

@@ -2,6 +2,7 @@
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
 import {
+  Bounds,
   divIcon,
   type LatLng,
   type LayerGroup,
@@ -12,6 +13,8 @@ import {
   type Marker,
   type Polyline,
   polyline,
+  type Renderer,
+  SVG,
   tileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
 import type {
@@ -44,6 +47,36 @@ const frameClock: FrameClock = {
     return () => cancelAnimationFrame(id);
   },
 };
+
+/** The part of the view around it that a line renderer draws, as a share of the view's size on each side. */
+export const LINE_PADDING = 0.5;
+/** Parts per piece of a growing line: a step redraws one piece, so a small piece keeps each step cheap. */
+const LINE_PIECE = 64;
+
+interface LineRendererState {
+  _map: LeafletMap & { _animatingZoom?: boolean };
+  _bounds?: Bounds;
+  _update(): void;
+}
+
+/**
+ * Lines drawn as SVG over the view and LINE_PADDING of it around: a pan that keeps the view inside what is drawn
+ * redraws no line. The stock renderer clips every point of every line again at the end of each move, which a map
+ * that follows a moving car does several times a second.
+ */
+const LineRenderer: new (o: { padding: number }) => Renderer = SVG.extend({
+  getEvents(this: LineRendererState & { _keptOnMove(): void }) {
+    const events = SVG.prototype.getEvents!.call(this) as Record<string, unknown>;
+    events.moveend = this._keptOnMove;
+    return events;
+  },
+  _keptOnMove(this: LineRendererState) {
+    const m = this._map;
+    const min = m.containerPointToLayerPoint([0, 0]);
+    const view = new Bounds(min, min.add(m.getSize()));
+    if (m._animatingZoom || !this._bounds?.contains(view)) this._update();
+  },
+});
 
 function baseMap(el: HTMLElement, center: LonLat, zoom: number, cfg: LeafletConfig): LeafletMap {
   const m = leafletMap(el, {
@@ -169,6 +202,7 @@ export function createWebMap(el: HTMLElement, o: WebMapOptions, cfg: LeafletConf
   el.classList.add('vlk-webmap');
   const m = baseMap(el, o.center, o.zoom, cfg);
   const overlays: LayerGroup = layerGroup().addTo(m);
+  const lines = new LineRenderer({ padding: LINE_PADDING });
   const movers = new Set<Mover>();
   const removers = new Set<() => void>();
   let disposed = false;
@@ -242,17 +276,20 @@ export function createWebMap(el: HTMLElement, o: WebMapOptions, cfg: LeafletConf
   }
 
   function addLine(lo: { path: readonly LonLat[]; color: string; weight: number }): MapLine {
-    const style = { color: lo.color, weight: lo.weight, opacity: 1, interactive: false };
+    const style = { color: lo.color, weight: lo.weight, opacity: 1, interactive: false, renderer: lines };
     let removed = disposed;
-    const line = growingLine<Polyline>({
-      add(points) {
-        const pl = polyline(points.map(toLatLng), style);
-        overlays.addLayer(pl);
-        return pl;
+    const line = growingLine<Polyline>(
+      {
+        add(points) {
+          const pl = polyline(points.map(toLatLng), style);
+          overlays.addLayer(pl);
+          return pl;
+        },
+        update: (pl, points) => pl.setLatLngs(points.map(toLatLng)),
+        remove: (pl) => overlays.removeLayer(pl),
       },
-      update: (pl, points) => pl.setLatLngs(points.map(toLatLng)),
-      remove: (pl) => overlays.removeLayer(pl),
-    });
+      LINE_PIECE,
+    );
     const remove = () => {
       removed = true;
       removers.delete(remove);
@@ -277,14 +314,35 @@ export function createWebMap(el: HTMLElement, o: WebMapOptions, cfg: LeafletConf
 
   // A removed Leaflet map cannot answer, so the last view is kept for the getters.
   let last = { center: o.center, zoom: o.zoom };
+  // The centre last asked for, while the view has not moved since: a pan lands on whole pixels.
+  let asked: { at: LonLat; view: LatLng } | null = null;
+  function setCenter(at: LonLat): void {
+    const size = m.getSize();
+    const offset = m.latLngToContainerPoint(toLatLng(at)).subtract(size.divideBy(2)).round();
+    if (Math.abs(offset.x) > size.x || Math.abs(offset.y) > size.y || size.x === 0 || size.y === 0) {
+      m.setView(toLatLng(at), m.getZoom(), { animate: false });
+      asked = null;
+      return;
+    }
+    // Near the view, a pan: it moves the panes and re-clips the lines, where a new view would project every
+    // point of every line again. Under half a pixel away the view is already there.
+    if (offset.x !== 0 || offset.y !== 0) m.panBy(offset, { animate: false });
+    asked = { at, view: m.getCenter() };
+  }
+  function center(): LonLat {
+    if (disposed) return last.center;
+    const now = m.getCenter();
+    return asked?.view.equals(now) ? asked.at : fromLatLng(now);
+  }
   return {
-    center: () => (disposed ? last.center : fromLatLng(m.getCenter())),
+    center,
     setCenter(at) {
-      if (!disposed) m.setView(toLatLng(at), m.getZoom(), { animate: false });
+      if (!disposed) setCenter(at);
     },
     zoom: () => (disposed ? last.zoom : m.getZoom()),
     setZoom(z) {
-      if (!disposed) m.setZoom(z, { animate: false });
+      // Round the centre asked for, not the pixel a pan landed on, which a zoom in would magnify.
+      if (!disposed) m.setView(toLatLng(center()), z, { animate: false });
     },
     addMarker,
     addLine,
@@ -292,7 +350,7 @@ export function createWebMap(el: HTMLElement, o: WebMapOptions, cfg: LeafletConf
     dispose() {
       if (disposed) return;
       clear();
-      last = { center: fromLatLng(m.getCenter()), zoom: m.getZoom() };
+      last = { center: center(), zoom: m.getZoom() };
       disposed = true;
       resize?.disconnect();
       m.remove();
