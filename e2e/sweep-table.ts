@@ -376,13 +376,18 @@ type Step =
   | { tab: string; screen: string }
   | { menu: string; screen: string }
   | { tap: string; screen: string }
-  | { search: string };
+  | { search: string }
+  /** A tap within the screen (or anywhere, for a sheet it opened); `check` ticks a box or a choice instead. */
+  | { press: string; anywhere?: boolean; check?: boolean };
 
 const HOMES = {
   leader: 'lingdao',
   lawleader: 'qflingdao',
   dispatcher: 'guanliyuan',
   driver: 'jiashiyuan',
+  fleetdriver: 'jiashiyuan',
+  lawdriver: 'jiashiyuan',
+  driver16: 'jiashiyuan',
   applicant: 'shenqingzhe',
 } as const;
 type User = keyof typeof HOMES;
@@ -391,6 +396,10 @@ const tab = (text: string, screen: string): Step => ({ tab: text, screen });
 const menu = (text: string, screen: string): Step => ({ menu: text, screen });
 const tap = (selector: string, screen: string): Step => ({ tap: selector, screen });
 const search = (words: string): Step => ({ search: words });
+const press = (selector: string, o: { anywhere?: boolean; check?: boolean } = {}): Step => ({
+  press: selector,
+  ...o,
+});
 
 /** The page the steps end on: the last one that brought up a screen, else the home. */
 function screenOf(user: User, steps: Step[]): string {
@@ -420,6 +429,9 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
   } else if ('tap' in step) {
     const screen = await waitForPage(page, on);
     await screen.locator(step.tap).first().click();
+  } else if ('press' in step) {
+    const target = (step.anywhere ? page : await waitForPage(page, on)).locator(step.press).first();
+    await (step.check ? target.check() : target.click());
   } else {
     const screen = await waitForPage(page, on);
     await screen.locator('.ss-input').click();
@@ -434,7 +446,13 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
  * afterwards: the last step taken again (out of the window it opened and back in, or the tab or search again)
  * brings its screen up, showing `shows` when given.
  */
-const road = (action: string, user: User, steps: Step[], shows?: string): SweepRow => ({
+const road = (
+  action: string,
+  user: User,
+  steps: Step[],
+  shows?: string,
+  extra: Partial<SweepRow> = {},
+): SweepRow => ({
   action,
   server: 'app',
   start: '/',
@@ -449,19 +467,60 @@ const road = (action: string, user: User, steps: Step[], shows?: string): SweepR
   },
   usable: async (page) => {
     const last = steps[steps.length - 1];
-    const before = screenOf(user, steps.slice(0, -1));
+    // The taps within the screen at the end are taken again whole, from the screen they were taken on.
+    let from = steps.length;
+    while (from > 0 && ('press' in steps[from - 1]! || 'search' in steps[from - 1]!)) from--;
+    const before = screenOf(user, steps.slice(0, from === steps.length ? -1 : from));
     if (last && ('menu' in last || 'tap' in last)) {
       const back = page.locator('.vlk-win .vlk-back').last();
       if ((await page.locator(`${sel.page(last.screen)}[data-ready]`).count()) > 0) await back.click();
       await page.locator(sel.page(last.screen)).waitFor({ state: 'detached' });
     }
-    if (last) await takeStep(page, user, last, before);
+    // A sheet that a reply opened is closed first, as the user would.
+    while ((await page.locator('.take-cancel').count()) > 0)
+      await page.locator('.take-cancel').last().click();
+    for (const s of from === steps.length ? steps.slice(-1) : steps.slice(from))
+      await takeStep(page, user, s, before);
     const screen = await waitForPage(page, screenOf(user, steps));
     if (shows) await screen.locator(shows).first().waitFor({ timeout: 5000 });
   },
+  ...extra,
 });
 
-const DP = { dispatch: 'guanliyuan', law: 'qflingdao', leader: 'lingdao', driver: 'jiashiyuan', applicant: 'shenqingzhe' };
+/**
+ * A move the screen makes (a decision, a confirmation): the road to it as for `road`. Usable afterwards: the move
+ * went through and its screen is gone, or, still up, the screen makes it again and says how it went.
+ */
+const move = (action: string, user: User, steps: Step[], extra: Partial<SweepRow> = {}): SweepRow => {
+  const base = road(action, user, steps);
+  const ref = screenOf(user, steps);
+  return {
+    ...base,
+    usable: async (page) => {
+      if ((await page.locator(`${sel.page(ref)}[data-ready]`).count()) === 0) return;
+      let from = steps.length;
+      while (from > 0 && 'press' in steps[from - 1]!) from--;
+      // The button that makes it is gone: the move went through.
+      const first = steps[from];
+      if (first && 'press' in first && (await page.locator(sel.page(ref)).locator(first.press).count()) === 0)
+        return;
+      for (const s of steps.slice(from)) await takeStep(page, user, s, ref);
+      await Promise.race([
+        page.locator(sel.alertMsg).first().waitFor(),
+        page.locator(sel.page(ref)).waitFor({ state: 'detached' }),
+      ]);
+    },
+    ...extra,
+  };
+};
+
+const DP = {
+  dispatch: 'guanliyuan',
+  law: 'qflingdao',
+  leader: 'lingdao',
+  driver: 'jiashiyuan',
+  applicant: 'shenqingzhe',
+};
 const carsOf = (f: string) => tab('车辆信息', `${f}/cheliangxinxi`);
 const driversOf = (f: string) => tab('驾驶员', `${f}/jiashiyuan`);
 
@@ -469,6 +528,11 @@ const driversOf = (f: string) => tab('驾驶员', `${f}/jiashiyuan`);
 export const SCREENS: SweepRow[] = [
   // Requests.
   road('/Index/history_lists', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
+  road('/User/apply_status', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
+  road('/Index/history_seach', 'applicant', [
+    tab('申请历史', 'shenqingzhe/shenqinglishi'),
+    press('.sqls-search'),
+  ]),
   road('/Index/info', 'applicant', [
     tab('申请历史', 'shenqingzhe/shenqinglishi'),
     tap('.sqls-card-bd', 'shenqingzhe/sqDetail'),
@@ -476,12 +540,25 @@ export const SCREENS: SweepRow[] = [
   // Approval and dispatch.
   road('/Paiche/index', 'dispatcher', [tab('派车', `${DP.dispatch}/paiche`)], '.dp-card'),
   road('/Paiche/xj_paiche_lists', 'dispatcher', [tab('下属派车', `${DP.dispatch}/paiche2`)]),
-  road('/Paiche/info', 'dispatcher', [tab('派车', `${DP.dispatch}/paiche`), tap('.dp-card', `${DP.dispatch}/pcDetail`)]),
+  road('/Paiche/info', 'dispatcher', [
+    tab('派车', `${DP.dispatch}/paiche`),
+    tap('.dp-card', `${DP.dispatch}/pcDetail`),
+  ]),
   road('/Paiche/history_lists', 'dispatcher', [menu('历史路单', `${DP.dispatch}/lishiludan`)], '.dp-card'),
   road('/Dwleader/approval_lists', 'lawleader', [tab('用车审批', `${DP.law}/paiche`)], '.dp-card'),
   road('/Dwleader/history_approval', 'lawleader', [menu('历史路单', `${DP.law}/lishiludan`)], '.dp-card'),
   road('/Leader/approval_lists', 'leader', [tab('用车审批', 'lingdao/yongcheshenpi')]),
   road('/Leader/history_approval', 'leader', [menu('审批历史', 'lingdao/shenpilishi')], '.dp-card'),
+  road('/Leader/history_approval_seach', 'leader', [
+    menu('审批历史', 'lingdao/shenpilishi'),
+    press('.dp-search'),
+  ]),
+  move('/Leader/approval', 'leader', [
+    tab('用车审批', 'lingdao/yongcheshenpi'),
+    tap('.dp-card', 'lingdao/ycspDetail'),
+    press('input[name="result"][value="1"]', { check: true }),
+    press('.dp-btn'),
+  ]),
   // Trips and waybills.
   road('/Drivers/index', 'driver', [tab('接送乘客', `${DP.driver}/jiesongchengke`)], '.trip-card'),
   road('/Drivers/info', 'driver', [
@@ -489,6 +566,21 @@ export const SCREENS: SweepRow[] = [
     tap('.trip-card', `${DP.driver}/jsckDetail`),
   ]),
   road('/Drivers/waybill_lists', 'driver', [tab('路单确认', `${DP.driver}/ludanqueren`)]),
+  road('/Drivers/sure_waybill', 'driver', [
+    tab('路单确认', `${DP.driver}/ludanqueren`),
+    tap('.trip-card', `${DP.driver}/ldqrDetail`),
+  ]),
+  move('/Drivers/sure_arrive', 'driver16', [
+    tab('接送乘客', `${DP.driver}/jiesongchengke`),
+    tap('.trip-card', `${DP.driver}/jsckDetail`),
+    press('.trip-btn.arrive'),
+    press('.vlk-alert .vlk-alert-btn:has-text("确定")', { anywhere: true }),
+  ]),
+  move('/Drivers/sure_receive', 'fleetdriver', [
+    tab('接送乘客', `${DP.driver}/jiesongchengke`),
+    tap('.trip-card', `${DP.driver}/jsckDetail`),
+    press('.trip-btn.receive'),
+  ]),
   road('/Drivers/history_lists', 'driver', [menu('历史路单', `${DP.driver}/lishiludan`)], '.trip-card'),
   road('/Drivers/history_info', 'driver', [
     menu('历史路单', `${DP.driver}/lishiludan`),
@@ -511,10 +603,16 @@ export const SCREENS: SweepRow[] = [
   ]),
   road('/Leader/driver', 'leader', [menu('驾驶员', 'lingdao/jiashiyuan')], '.js-card'),
   road('/Leader/driver_seach', 'leader', [menu('驾驶员', 'lingdao/jiashiyuan'), search('杜')]),
-  road('/Leader/driver_info', 'leader', [menu('驾驶员', 'lingdao/jiashiyuan'), tap('.js-card', 'lingdao/jsyDetail')]),
+  road('/Leader/driver_info', 'leader', [
+    menu('驾驶员', 'lingdao/jiashiyuan'),
+    tap('.js-card', 'lingdao/jsyDetail'),
+  ]),
   road('/Leader/gas_record', 'leader', [menu('加油记录', 'lingdao/jiayoujilu')], '.jl-card'),
   road('/Leader/gas_record_seach', 'leader', [menu('加油记录', 'lingdao/jiayoujilu'), search('A')]),
-  road('/Leader/gas_info', 'leader', [menu('加油记录', 'lingdao/jiayoujilu'), tap('.jl-card', 'lingdao/jyDetail')]),
+  road('/Leader/gas_info', 'leader', [
+    menu('加油记录', 'lingdao/jiayoujilu'),
+    tap('.jl-card', 'lingdao/jyDetail'),
+  ]),
   road('/Leader/maintenance_record', 'leader', [menu('维保记录', 'lingdao/weibaojilu')], '.jl-card'),
   road('/Leader/maintenance_record_seach', 'leader', [menu('维保记录', 'lingdao/weibaojilu'), search('A')]),
   road('/Leader/maintenance_info', 'leader', [
@@ -526,5 +624,42 @@ export const SCREENS: SweepRow[] = [
   road('/Drivers/weibao_lists', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`)], '.jl-card'),
   road('/Drivers/weibao_lists_seach', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`), search('A')]),
   // Monitoring.
-  road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')]),
+  road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], '.yxtj-count', {
+    noTimeout: true,
+  }),
+  road(
+    '/Leader/ss_statistics_seach',
+    'leader',
+    [tab('运行统计', 'lingdao/yunxingtongji'), press('.yxtj-tile >> nth=2')],
+    '.yxtj-list-title',
+    { noTimeout: true },
+  ),
+  road(
+    '/Leader/history_statistics_day',
+    'leader',
+    [tab('运行统计', 'lingdao/yunxingtongji'), press('.yxtj-tabs a:has-text("历史统计")')],
+    '.yxtj-rate',
+    { noTimeout: true },
+  ),
+  road(
+    '/Leader/history_statistics_month',
+    'leader',
+    [
+      tab('运行统计', 'lingdao/yunxingtongji'),
+      press('.yxtj-tabs a:has-text("历史统计")'),
+      press('.yxtj-month'),
+    ],
+    '.yxtj-rate',
+    { noTimeout: true },
+  ),
+  road('/Leader/ss_car_info', 'leader', [
+    tab('运行统计', 'lingdao/yunxingtongji'),
+    tap('.yxtj-plate', 'lingdao/clxxDetail'),
+  ]),
+  road('/Leader/danwei_lists', 'leader', [tab('实时监控', 'lingdao/shishijiankong'), press('.ssjk-field')]),
+  road('/Leader/danwei_cars', 'leader', [
+    tab('实时监控', 'lingdao/shishijiankong'),
+    press('.ssjk-field'),
+    press('.take-dialog .ssjk-unit', { anywhere: true }),
+  ]),
 ];

@@ -1,8 +1,8 @@
 // Every action the client calls, answered as a hostile or broken server would (sweep-table.ts), and the hub fed
 // malformed frames. Each case runs on a sandbox of its own, so that the cases can run side by side.
 import type { Browser, Page, Route } from 'playwright-core';
-import type { Json } from '../src/platform/types';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Json } from '../src/platform/types';
 import { launchChromium } from './browser';
 import { type App, consoleErrorsOf, findChromium, openFixture, startApp } from './harness';
 import {
@@ -117,7 +117,10 @@ const ROWS = [...SWEEP, ...SCREENS];
  * One case: the row's action answered with the reply, or, with none, the good pass that the rows without a sample
  * take first (its answer, the sandbox's own, becomes their sample).
  */
-async function runCase(row: SweepRow, reply: HostileReply | null): Promise<{ found: string[]; answer?: Json }> {
+async function runCase(
+  row: SweepRow,
+  reply: HostileReply | null,
+): Promise<{ found: string[]; answer?: Json }> {
   const app = await startApp({
     browser,
     clientSettings: { httpTimeoutMs: HTTP_TIMEOUT_MS, monitorUrl: NO_MONITOR },
@@ -229,7 +232,11 @@ it('every action holds up against every hostile reply', { timeout: 330_000 }, as
     ? []
     : sampled.flatMap((row) => hostileReplies(row).map((reply) => ({ row, reply })));
   const results = await pool(
-    cases.map(({ row, reply }) => () => runCase(row, reply).then((r) => r.found, failed)),
+    cases.map(
+      ({ row, reply }) =>
+        () =>
+          runCase(row, reply).then((r) => r.found, failed),
+    ),
     PARALLEL,
   );
   const known: string[] = [];
