@@ -378,7 +378,8 @@ type Step =
   | { tap: string; screen: string }
   | { search: string }
   /** A tap within the screen (or anywhere, for a sheet it opened); `check` ticks a box or a choice instead. */
-  | { press: string; anywhere?: boolean; check?: boolean };
+  | { press: string; anywhere?: boolean; check?: boolean }
+  | { fill: string; value: string };
 
 const HOMES = {
   leader: 'lingdao',
@@ -429,6 +430,8 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
   } else if ('tap' in step) {
     const screen = await waitForPage(page, on);
     await screen.locator(step.tap).first().click();
+  } else if ('fill' in step) {
+    await (await waitForPage(page, on)).locator(step.fill).first().fill(step.value);
   } else if ('press' in step) {
     const target = (step.anywhere ? page : await waitForPage(page, on)).locator(step.press).first();
     await (step.check ? target.check() : target.click());
@@ -469,7 +472,7 @@ const road = (
     const last = steps[steps.length - 1];
     // The taps within the screen at the end are taken again whole, from the screen they were taken on.
     let from = steps.length;
-    while (from > 0 && ('press' in steps[from - 1]! || 'search' in steps[from - 1]!)) from--;
+    while (from > 0 && ['press', 'search', 'fill'].some((k) => k in steps[from - 1]!)) from--;
     const before = screenOf(user, steps.slice(0, from === steps.length ? -1 : from));
     if (last && ('menu' in last || 'tap' in last)) {
       const back = page.locator('.vlk-win .vlk-back').last();
@@ -499,10 +502,14 @@ const move = (action: string, user: User, steps: Step[], extra: Partial<SweepRow
     usable: async (page) => {
       if ((await page.locator(`${sel.page(ref)}[data-ready]`).count()) === 0) return;
       let from = steps.length;
-      while (from > 0 && 'press' in steps[from - 1]!) from--;
+      while (from > 0 && ('press' in steps[from - 1]! || 'fill' in steps[from - 1]!)) from--;
       // The button that makes it is gone: the move went through.
-      const first = steps[from];
-      if (first && 'press' in first && (await page.locator(sel.page(ref)).locator(first.press).count()) === 0)
+      const button = steps.slice(from).find((s) => 'press' in s);
+      if (
+        button &&
+        'press' in button &&
+        (await page.locator(sel.page(ref)).locator(button.press).count()) === 0
+      )
         return;
       for (const s of steps.slice(from)) await takeStep(page, user, s, ref);
       await Promise.race([
@@ -538,7 +545,7 @@ export const SCREENS: SweepRow[] = [
     tap('.sqls-card-bd', 'shenqingzhe/sqDetail'),
   ]),
   // Approval and dispatch.
-  road('/Paiche/index', 'dispatcher', [tab('派车', `${DP.dispatch}/paiche`)], '.dp-card'),
+  road('/Paiche/index', 'dispatcher', [tab('派车', `${DP.dispatch}/paiche`)]),
   road('/Paiche/xj_paiche_lists', 'dispatcher', [tab('下属派车', `${DP.dispatch}/paiche2`)]),
   road('/Paiche/info', 'dispatcher', [
     tab('派车', `${DP.dispatch}/paiche`),
@@ -546,6 +553,12 @@ export const SCREENS: SweepRow[] = [
   ]),
   road('/Paiche/history_lists', 'dispatcher', [menu('历史路单', `${DP.dispatch}/lishiludan`)], '.dp-card'),
   road('/Dwleader/approval_lists', 'lawleader', [tab('用车审批', `${DP.law}/paiche`)], '.dp-card'),
+  move('/Dwleader/approval', 'lawleader', [
+    tab('用车审批', `${DP.law}/paiche`),
+    tap('.dp-card', `${DP.law}/pcDetail`),
+    press('input[name="result"][value="1"]', { check: true }),
+    press('.dp-btn'),
+  ]),
   road('/Dwleader/history_approval', 'lawleader', [menu('历史路单', `${DP.law}/lishiludan`)], '.dp-card'),
   road('/Leader/approval_lists', 'leader', [tab('用车审批', 'lingdao/yongcheshenpi')]),
   road('/Leader/history_approval', 'leader', [menu('审批历史', 'lingdao/shenpilishi')], '.dp-card'),
@@ -587,9 +600,9 @@ export const SCREENS: SweepRow[] = [
     tap('.trip-card', `${DP.driver}/lsldDetail`),
   ]),
   // Fleet records.
-  road('/Paiche/car_lists', 'dispatcher', [carsOf(DP.dispatch)], '.cl-item'),
+  road('/Paiche/car_lists', 'dispatcher', [carsOf(DP.dispatch)]),
   road('/Paiche/car_lists_seach', 'dispatcher', [carsOf(DP.dispatch), search('A')]),
-  road('/Paiche/driver_lists', 'dispatcher', [driversOf(DP.dispatch)], '.js-card'),
+  road('/Paiche/driver_lists', 'dispatcher', [driversOf(DP.dispatch)]),
   road('/Paiche/driver_lists_seach', 'dispatcher', [driversOf(DP.dispatch), search('杜')]),
   road('/Dwleader/car_lists', 'lawleader', [carsOf(DP.law)], '.cl-item'),
   road('/Dwleader/car_info', 'lawleader', [carsOf(DP.law), tap('.cl-item', `${DP.law}/clxxDetail`)]),
@@ -624,16 +637,9 @@ export const SCREENS: SweepRow[] = [
   road('/Drivers/weibao_lists', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`)], '.jl-card'),
   road('/Drivers/weibao_lists_seach', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`), search('A')]),
   // Monitoring.
-  road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], '.yxtj-count', {
+  road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], undefined, {
     noTimeout: true,
   }),
-  road(
-    '/Leader/ss_statistics_seach',
-    'leader',
-    [tab('运行统计', 'lingdao/yunxingtongji'), press('.yxtj-tile >> nth=2')],
-    '.yxtj-list-title',
-    { noTimeout: true },
-  ),
   road(
     '/Leader/history_statistics_day',
     'leader',

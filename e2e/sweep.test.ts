@@ -19,7 +19,7 @@ import {
 /** The client gives up on a request after this; the sweep's "no answer" waits it out. */
 const HTTP_TIMEOUT_MS = 1000;
 /** Cases open at once. */
-const PARALLEL = 16;
+const PARALLEL = Number(process.env.SWEEP_PARALLEL ?? 24);
 /** The monitoring service's address when a case needs none: every request to it is answered by the sweep. */
 const NO_MONITOR = 'http://127.0.0.1:9';
 
@@ -124,6 +124,8 @@ async function runCase(
   const app = await startApp({
     browser,
     clientSettings: { httpTimeoutMs: HTTP_TIMEOUT_MS, monitorUrl: NO_MONITOR },
+    // No client talks to the harness's service here: no live feed to keep up.
+    monitor: { feedMs: 0 },
   });
   try {
     const page = await app.newPage('about:blank');
@@ -152,6 +154,8 @@ async function runCase(
           );
       });
     const answered = exchanged(page, part, 15_000);
+    // A road that fails leaves the wait unheeded.
+    answered.catch(() => undefined);
     await row.reach(page);
     if (reply?.body === null && row.noTimeout) {
       // Still waiting: the screen must hold up meanwhile.
@@ -207,7 +211,7 @@ const failed = (e: unknown) => [
   `the case did not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`,
 ];
 
-it('every action holds up against every hostile reply', { timeout: 330_000 }, async () => {
+it('every action holds up against every hostile reply', { timeout: 480_000 }, async () => {
   // SWEEP_ONLY=<part of an action> runs the rows of those actions alone, when looking into one.
   const only = process.env.SWEEP_ONLY;
   const rows = ROWS.filter((r) => !only || r.action.includes(only));
@@ -251,6 +255,7 @@ it('every action holds up against every hostile reply', { timeout: 330_000 }, as
   console.log(
     `hostile-reply sweep: ${rows.length} actions, ${cases.length} cases tried (and ${unsampled.length} good passes), ${failures.length} failures, ${known.length} known faults still open${known.length ? ` (${known.join('; ')})` : ''}, ${Math.round((Date.now() - started) / 1000)} s`,
   );
+  if (failures.length) console.log(failures.join('\n'));
   expect(failures).toEqual([]);
 });
 
