@@ -12,8 +12,8 @@ export interface SweepRow {
   server: 'app' | 'monitor';
   /** Where the app opens: the client's start, or a fixture page. */
   start: string;
-  /** A good reply, decoded: the hostile replies are made from its shape. */
-  sample: Json;
+  /** A good reply, decoded: the hostile replies are made from its shape; without it, the sandbox's own answer. */
+  sample?: Json;
   /** The body on the wire for a reply value (default its JSON text). */
   encode?: (v: Json) => string;
   /** From a fresh page, brings the screen to send the action; resolves once the request is on its way. */
@@ -22,6 +22,11 @@ export interface SweepRow {
   usable(page: Page): Promise<void>;
   /** Sent without a time-out: while no answer comes the screen must stay usable, and nothing more. */
   noTimeout?: boolean;
+  /**
+   * Faults of the screen that are known and not mended yet, by the name of the hostile reply: the sweep expects
+   * each to show, and fails once it no longer does, so that the mark goes.
+   */
+  known?: Record<string, string>;
 }
 
 /** Ran when it must not: the marker the markup replies try to set. */
@@ -56,6 +61,7 @@ function mapLeaves(v: Json, f: () => Json): Json {
 
 export function hostileReplies(row: SweepRow): HostileReply[] {
   const encode = row.encode ?? ((v: Json) => JSON.stringify(v));
+  const sample = row.sample ?? null;
   const json = 'application/json; charset=utf-8';
   const ok = (name: string, body: string, contentType = json): HostileReply => ({
     name,
@@ -67,12 +73,12 @@ export function hostileReplies(row: SweepRow): HostileReply[] {
     ok('not JSON', '<html><body>Server Error</body></html>', 'text/html'),
     ok('an empty body', ''),
     ok('null', 'null'),
-    ok('an array', JSON.stringify([row.sample])),
+    ok('an array', JSON.stringify([sample])),
     ok('the keys missing', '{}'),
-    ok('null values', encode(mapLeaves(row.sample, () => null))),
-    ok('numbers for texts', encode(mapTexts(row.sample, () => 12345))),
-    ok('a 100 KB text', encode(mapTexts(row.sample, () => BIG))),
-    ok('markup', encode(mapTexts(row.sample, () => MARKUP))),
+    ok('null values', encode(mapLeaves(sample, () => null))),
+    ok('numbers for texts', encode(mapTexts(sample, () => 12345))),
+    ok('a 100 KB text', encode(mapTexts(sample, () => BIG))),
+    ok('markup', encode(mapTexts(sample, () => MARKUP))),
     {
       name: 'an HTTP 500',
       status: 500,
@@ -363,4 +369,303 @@ export const SWEEP: SweepRow[] = [
   monitorRow('GetComments', [{ ratelevel: '3', suggest: '准时' }], { encode: twice }),
   monitorRow('SubmitDriverEvaluation', '评价成功'),
   monitorRow('VehicleUsePay', '35.5', { encode: (v) => (typeof v === 'string' ? v : JSON.stringify(v)) }),
+];
+
+/** A tap on the way to a screen; `screen` is the page it brings up, when it brings up one. */
+type Step =
+  | { tab: string; screen: string }
+  | { menu: string; screen: string }
+  | { tap: string; screen: string }
+  | { search: string }
+  /** A tap within the screen (or anywhere, for a sheet it opened); `check` ticks a box or a choice instead. */
+  | { press: string; anywhere?: boolean; check?: boolean }
+  | { fill: string; value: string };
+
+const HOMES = {
+  leader: 'lingdao',
+  lawleader: 'qflingdao',
+  dispatcher: 'guanliyuan',
+  driver: 'jiashiyuan',
+  fleetdriver: 'jiashiyuan',
+  lawdriver: 'jiashiyuan',
+  driver16: 'jiashiyuan',
+  applicant: 'shenqingzhe',
+} as const;
+type User = keyof typeof HOMES;
+
+const tab = (text: string, screen: string): Step => ({ tab: text, screen });
+const menu = (text: string, screen: string): Step => ({ menu: text, screen });
+const tap = (selector: string, screen: string): Step => ({ tap: selector, screen });
+const search = (words: string): Step => ({ search: words });
+const press = (selector: string, o: { anywhere?: boolean; check?: boolean } = {}): Step => ({
+  press: selector,
+  ...o,
+});
+
+/** The page the steps end on: the last one that brought up a screen, else the home. */
+function screenOf(user: User, steps: Step[]): string {
+  for (let i = steps.length - 1; i >= 0; i--) {
+    const s = steps[i]!;
+    if ('screen' in s) return s.screen;
+  }
+  return `${HOMES[user]}/index`;
+}
+
+async function takeStep(page: Page, user: User, step: Step, on: string): Promise<void> {
+  const homeRef = `${HOMES[user]}/index`;
+  if ('tab' in step) {
+    const h = await waitForPage(page, homeRef);
+    await h.locator('.menu-btn > a, .find_nav li', { hasText: step.tab }).first().click();
+  } else if ('menu' in step) {
+    const menuRef = `${HOMES[user]}/leftMenu`;
+    // Back from one of its windows, the menu is still open.
+    if ((await page.locator(`${sel.page(menuRef)}[data-ready]`).count()) === 0) {
+      const h = await waitForPage(page, homeRef);
+      // The menu names the user once the profile has come in.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('vlk:myinfo') ?? '')).not.toBe('');
+      await h.locator('.icon-menu').click();
+    }
+    const m = await waitForPage(page, menuRef);
+    await m.locator('.left-list li', { hasText: step.menu }).click();
+  } else if ('tap' in step) {
+    const screen = await waitForPage(page, on);
+    await screen.locator(step.tap).first().click();
+  } else if ('fill' in step) {
+    await (await waitForPage(page, on)).locator(step.fill).first().fill(step.value);
+  } else if ('press' in step) {
+    const target = (step.anywhere ? page : await waitForPage(page, on)).locator(step.press).first();
+    await (step.check ? target.check() : target.click());
+  } else {
+    const screen = await waitForPage(page, on);
+    await screen.locator('.ss-input').click();
+    await screen.locator('.ss-input').fill(step.search);
+    await screen.locator('.ss-input').press('Enter');
+  }
+  if ('screen' in step) await waitForPage(page, step.screen);
+}
+
+/**
+ * An action that a screen sends on the way given: signed in as the user, the steps taken from the home. Usable
+ * afterwards: the last step taken again (out of the window it opened and back in, or the tab or search again)
+ * brings its screen up, showing `shows` when given.
+ */
+const road = (
+  action: string,
+  user: User,
+  steps: Step[],
+  shows?: string,
+  extra: Partial<SweepRow> = {},
+): SweepRow => ({
+  action,
+  server: 'app',
+  start: '/',
+  reach: async (page) => {
+    await signIn(page, user);
+    let on = `${HOMES[user]}/index`;
+    await waitForPage(page, on);
+    for (const s of steps) {
+      await takeStep(page, user, s, on);
+      on = screenOf(user, [s]) === `${HOMES[user]}/index` ? on : screenOf(user, [s]);
+    }
+  },
+  usable: async (page) => {
+    const last = steps[steps.length - 1];
+    // The taps within the screen at the end are taken again whole, from the screen they were taken on.
+    let from = steps.length;
+    while (from > 0 && ['press', 'search', 'fill'].some((k) => k in steps[from - 1]!)) from--;
+    const before = screenOf(user, steps.slice(0, from === steps.length ? -1 : from));
+    if (last && ('menu' in last || 'tap' in last)) {
+      const back = page.locator('.vlk-win .vlk-back').last();
+      if ((await page.locator(`${sel.page(last.screen)}[data-ready]`).count()) > 0) await back.click();
+      await page.locator(sel.page(last.screen)).waitFor({ state: 'detached' });
+    }
+    // A sheet that a reply opened is closed first, as the user would.
+    while ((await page.locator('.take-cancel').count()) > 0)
+      await page.locator('.take-cancel').last().click();
+    for (const s of from === steps.length ? steps.slice(-1) : steps.slice(from))
+      await takeStep(page, user, s, before);
+    const screen = await waitForPage(page, screenOf(user, steps));
+    if (shows) await screen.locator(shows).first().waitFor({ timeout: 5000 });
+  },
+  ...extra,
+});
+
+/**
+ * A move the screen makes (a decision, a confirmation): the road to it as for `road`. Usable afterwards: the move
+ * went through and its screen is gone, or, still up, the screen makes it again and says how it went.
+ */
+const move = (action: string, user: User, steps: Step[], extra: Partial<SweepRow> = {}): SweepRow => {
+  const base = road(action, user, steps);
+  const ref = screenOf(user, steps);
+  return {
+    ...base,
+    usable: async (page) => {
+      if ((await page.locator(`${sel.page(ref)}[data-ready]`).count()) === 0) return;
+      let from = steps.length;
+      while (from > 0 && ('press' in steps[from - 1]! || 'fill' in steps[from - 1]!)) from--;
+      // The button that makes it is gone: the move went through.
+      const button = steps.slice(from).find((s) => 'press' in s);
+      if (
+        button &&
+        'press' in button &&
+        (await page.locator(sel.page(ref)).locator(button.press).count()) === 0
+      )
+        return;
+      for (const s of steps.slice(from)) await takeStep(page, user, s, ref);
+      await Promise.race([
+        page.locator(sel.alertMsg).first().waitFor(),
+        page.locator(sel.page(ref)).waitFor({ state: 'detached' }),
+      ]);
+    },
+    ...extra,
+  };
+};
+
+const DP = {
+  dispatch: 'guanliyuan',
+  law: 'qflingdao',
+  leader: 'lingdao',
+  driver: 'jiashiyuan',
+  applicant: 'shenqingzhe',
+};
+const carsOf = (f: string) => tab('车辆信息', `${f}/cheliangxinxi`);
+const driversOf = (f: string) => tab('驾驶员', `${f}/jiashiyuan`);
+
+/** The screens' actions, each sent by its screen on the way given; their samples are the sandbox's answers. */
+export const SCREENS: SweepRow[] = [
+  // Requests.
+  road('/Index/history_lists', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
+  road('/User/apply_status', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
+  road('/Index/history_seach', 'applicant', [
+    tab('申请历史', 'shenqingzhe/shenqinglishi'),
+    press('.sqls-search'),
+  ]),
+  road('/Index/info', 'applicant', [
+    tab('申请历史', 'shenqingzhe/shenqinglishi'),
+    tap('.sqls-card-bd', 'shenqingzhe/sqDetail'),
+  ]),
+  // Approval and dispatch.
+  road('/Paiche/index', 'dispatcher', [tab('派车', `${DP.dispatch}/paiche`)]),
+  road('/Paiche/xj_paiche_lists', 'dispatcher', [tab('下属派车', `${DP.dispatch}/paiche2`)]),
+  road('/Paiche/info', 'dispatcher', [
+    tab('派车', `${DP.dispatch}/paiche`),
+    tap('.dp-card', `${DP.dispatch}/pcDetail`),
+  ]),
+  road('/Paiche/history_lists', 'dispatcher', [menu('历史路单', `${DP.dispatch}/lishiludan`)], '.dp-card'),
+  road('/Dwleader/approval_lists', 'lawleader', [tab('用车审批', `${DP.law}/paiche`)], '.dp-card'),
+  move('/Dwleader/approval', 'lawleader', [
+    tab('用车审批', `${DP.law}/paiche`),
+    tap('.dp-card', `${DP.law}/pcDetail`),
+    press('input[name="result"][value="1"]', { check: true }),
+    press('.dp-btn'),
+  ]),
+  road('/Dwleader/history_approval', 'lawleader', [menu('历史路单', `${DP.law}/lishiludan`)], '.dp-card'),
+  road('/Leader/approval_lists', 'leader', [tab('用车审批', 'lingdao/yongcheshenpi')]),
+  road('/Leader/history_approval', 'leader', [menu('审批历史', 'lingdao/shenpilishi')], '.dp-card'),
+  road('/Leader/history_approval_seach', 'leader', [
+    menu('审批历史', 'lingdao/shenpilishi'),
+    press('.dp-search'),
+  ]),
+  move('/Leader/approval', 'leader', [
+    tab('用车审批', 'lingdao/yongcheshenpi'),
+    tap('.dp-card', 'lingdao/ycspDetail'),
+    press('input[name="result"][value="1"]', { check: true }),
+    press('.dp-btn'),
+  ]),
+  // Trips and waybills.
+  road('/Drivers/index', 'driver', [tab('接送乘客', `${DP.driver}/jiesongchengke`)], '.trip-card'),
+  road('/Drivers/info', 'driver', [
+    tab('接送乘客', `${DP.driver}/jiesongchengke`),
+    tap('.trip-card', `${DP.driver}/jsckDetail`),
+  ]),
+  road('/Drivers/waybill_lists', 'driver', [tab('路单确认', `${DP.driver}/ludanqueren`)]),
+  road('/Drivers/sure_waybill', 'driver', [
+    tab('路单确认', `${DP.driver}/ludanqueren`),
+    tap('.trip-card', `${DP.driver}/ldqrDetail`),
+  ]),
+  move('/Drivers/sure_arrive', 'driver16', [
+    tab('接送乘客', `${DP.driver}/jiesongchengke`),
+    tap('.trip-card', `${DP.driver}/jsckDetail`),
+    press('.trip-btn.arrive'),
+    press('.vlk-alert .vlk-alert-btn:has-text("确定")', { anywhere: true }),
+  ]),
+  move('/Drivers/sure_receive', 'fleetdriver', [
+    tab('接送乘客', `${DP.driver}/jiesongchengke`),
+    tap('.trip-card', `${DP.driver}/jsckDetail`),
+    press('.trip-btn.receive'),
+  ]),
+  road('/Drivers/history_lists', 'driver', [menu('历史路单', `${DP.driver}/lishiludan`)], '.trip-card'),
+  road('/Drivers/history_info', 'driver', [
+    menu('历史路单', `${DP.driver}/lishiludan`),
+    tap('.trip-card', `${DP.driver}/lsldDetail`),
+  ]),
+  // Fleet records.
+  road('/Paiche/car_lists', 'dispatcher', [carsOf(DP.dispatch)]),
+  road('/Paiche/car_lists_seach', 'dispatcher', [carsOf(DP.dispatch), search('A')]),
+  road('/Paiche/driver_lists', 'dispatcher', [driversOf(DP.dispatch)]),
+  road('/Paiche/driver_lists_seach', 'dispatcher', [driversOf(DP.dispatch), search('杜')]),
+  road('/Dwleader/car_lists', 'lawleader', [carsOf(DP.law)], '.cl-item'),
+  road('/Dwleader/car_info', 'lawleader', [carsOf(DP.law), tap('.cl-item', `${DP.law}/clxxDetail`)]),
+  road('/Dwleader/driver', 'lawleader', [driversOf(DP.law)], '.js-card'),
+  road('/Dwleader/driver_info', 'lawleader', [driversOf(DP.law), tap('.js-card', `${DP.law}/jsyDetail`)]),
+  road('/Leader/car_lists', 'leader', [menu('车辆信息', 'lingdao/cheliangxinxi')], '.cl-item'),
+  road('/Leader/car_lists_seach', 'leader', [menu('车辆信息', 'lingdao/cheliangxinxi'), search('A')]),
+  road('/Leader/car_info', 'leader', [
+    menu('车辆信息', 'lingdao/cheliangxinxi'),
+    tap('.cl-item', 'lingdao/clxxDetail'),
+  ]),
+  road('/Leader/driver', 'leader', [menu('驾驶员', 'lingdao/jiashiyuan')], '.js-card'),
+  road('/Leader/driver_seach', 'leader', [menu('驾驶员', 'lingdao/jiashiyuan'), search('杜')]),
+  road('/Leader/driver_info', 'leader', [
+    menu('驾驶员', 'lingdao/jiashiyuan'),
+    tap('.js-card', 'lingdao/jsyDetail'),
+  ]),
+  road('/Leader/gas_record', 'leader', [menu('加油记录', 'lingdao/jiayoujilu')], '.jl-card'),
+  road('/Leader/gas_record_seach', 'leader', [menu('加油记录', 'lingdao/jiayoujilu'), search('A')]),
+  road('/Leader/gas_info', 'leader', [
+    menu('加油记录', 'lingdao/jiayoujilu'),
+    tap('.jl-card', 'lingdao/jyDetail'),
+  ]),
+  road('/Leader/maintenance_record', 'leader', [menu('维保记录', 'lingdao/weibaojilu')], '.jl-card'),
+  road('/Leader/maintenance_record_seach', 'leader', [menu('维保记录', 'lingdao/weibaojilu'), search('A')]),
+  road('/Leader/maintenance_info', 'leader', [
+    menu('维保记录', 'lingdao/weibaojilu'),
+    tap('.jl-card', 'lingdao/wbDetail'),
+  ]),
+  road('/Drivers/gas_record', 'driver', [menu('加油记录', `${DP.driver}/jiayoujilu`)], '.jl-card'),
+  road('/Drivers/gas_record_seach', 'driver', [menu('加油记录', `${DP.driver}/jiayoujilu`), search('A')]),
+  road('/Drivers/weibao_lists', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`)], '.jl-card'),
+  road('/Drivers/weibao_lists_seach', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`), search('A')]),
+  // Monitoring.
+  road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], undefined, {
+    noTimeout: true,
+  }),
+  road(
+    '/Leader/history_statistics_day',
+    'leader',
+    [tab('运行统计', 'lingdao/yunxingtongji'), press('.yxtj-tabs a:has-text("历史统计")')],
+    '.yxtj-rate',
+    { noTimeout: true },
+  ),
+  road(
+    '/Leader/history_statistics_month',
+    'leader',
+    [
+      tab('运行统计', 'lingdao/yunxingtongji'),
+      press('.yxtj-tabs a:has-text("历史统计")'),
+      press('.yxtj-month'),
+    ],
+    '.yxtj-rate',
+    { noTimeout: true },
+  ),
+  road('/Leader/ss_car_info', 'leader', [
+    tab('运行统计', 'lingdao/yunxingtongji'),
+    tap('.yxtj-plate', 'lingdao/clxxDetail'),
+  ]),
+  road('/Leader/danwei_lists', 'leader', [tab('实时监控', 'lingdao/shishijiankong'), press('.ssjk-field')]),
+  road('/Leader/danwei_cars', 'leader', [
+    tab('实时监控', 'lingdao/shishijiankong'),
+    press('.ssjk-field'),
+    press('.take-dialog .ssjk-unit', { anywhere: true }),
+  ]),
 ];

@@ -2,6 +2,7 @@
 // malformed frames. Each case runs on a sandbox of its own, so that the cases can run side by side.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Json } from '../src/platform/types';
 import { launchChromium } from './browser';
 import { type App, consoleErrorsOf, findChromium, openFixture, startApp } from './harness';
 import {
@@ -10,6 +11,7 @@ import {
   HUB_FRAMES,
   hostileReplies,
   INJECTED,
+  SCREENS,
   SWEEP,
   type SweepRow,
 } from './sweep-table';
@@ -17,7 +19,7 @@ import {
 /** The client gives up on a request after this; the sweep's "no answer" waits it out. */
 const HTTP_TIMEOUT_MS = 1000;
 /** Cases open at once. */
-const PARALLEL = 16;
+const PARALLEL = Number(process.env.SWEEP_PARALLEL ?? 24);
 /** The monitoring service's address when a case needs none: every request to it is answered by the sweep. */
 const NO_MONITOR = 'http://127.0.0.1:9';
 
@@ -77,7 +79,7 @@ function exchanged(page: Page, part: string, timeout: number): Promise<void> {
       timeout,
     );
     const done = (r: { url(): string }) => {
-      if (!r.url().includes(part)) return;
+      if (!new URL(r.url()).pathname.endsWith(part)) return;
       clearTimeout(timer);
       page.off('requestfinished', done);
       page.off('requestfailed', done);
@@ -108,15 +110,27 @@ async function routeMonitor(page: Page, app: App, row: SweepRow, reply: HostileR
   });
 }
 
-async function runCase(row: SweepRow, reply: HostileReply): Promise<string[]> {
+/** Every row: the shell's and the monitoring client's, then the screens'. */
+const ROWS = [...SWEEP, ...SCREENS];
+
+/**
+ * One case: the row's action answered with the reply, or, with none, the good pass that the rows without a sample
+ * take first (its answer, the sandbox's own, becomes their sample).
+ */
+async function runCase(
+  row: SweepRow,
+  reply: HostileReply | null,
+): Promise<{ found: string[]; answer?: Json }> {
   const app = await startApp({
     browser,
     clientSettings: { httpTimeoutMs: HTTP_TIMEOUT_MS, monitorUrl: NO_MONITOR },
+    // No client talks to the harness's service here: no live feed to keep up.
+    monitor: { feedMs: 0 },
   });
   try {
     const page = await app.newPage('about:blank');
     if (row.server === 'monitor') await routeMonitor(page, app, row, reply);
-    else {
+    else if (reply) {
       const fault =
         reply.body === null
           ? ({ mode: 'delay', ms: HTTP_TIMEOUT_MS + 1500 } as const)
@@ -130,9 +144,20 @@ async function runCase(row: SweepRow, reply: HostileReply): Promise<string[]> {
     }
     await page.goto(`${app.url}${row.start}`);
     const part = row.server === 'monitor' ? `/api/QZDock/${row.action}` : row.action;
+    let answer: Promise<Json | undefined> | undefined;
+    if (!reply)
+      page.on('response', (r) => {
+        if (!answer && new URL(r.url()).pathname.endsWith(part))
+          answer = r.json().then(
+            (v: Json) => v,
+            () => undefined,
+          );
+      });
     const answered = exchanged(page, part, 15_000);
+    // A road that fails leaves the wait unheeded.
+    answered.catch(() => undefined);
     await row.reach(page);
-    if (reply.body === null && row.noTimeout) {
+    if (reply?.body === null && row.noTimeout) {
       // Still waiting: the screen must hold up meanwhile.
       await page.waitForTimeout(HTTP_TIMEOUT_MS);
       answered.catch(() => undefined);
@@ -149,7 +174,7 @@ async function runCase(row: SweepRow, reply: HostileReply): Promise<string[]> {
     if (row.server === 'monitor') {
       await page.unroute(`${NO_MONITOR}/api/QZDock/**`);
       await routeMonitor(page, app, row, null);
-    } else await app.hooks.fault(row.action, null);
+    } else if (reply) await app.hooks.fault(row.action, null);
     // A request still held has just ended; what the screen says of it is read and tapped away too.
     await page.waitForTimeout(100);
     await dismissAll(page);
@@ -159,7 +184,9 @@ async function runCase(row: SweepRow, reply: HostileReply): Promise<string[]> {
     } catch (e) {
       found.push(`not usable afterwards: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
     }
-    return found;
+    const got = await answer;
+    if (!reply && got === undefined) found.push('no answer of JSON to make the hostile replies from');
+    return { found, answer: got };
   } finally {
     await app.close();
   }
@@ -180,29 +207,55 @@ async function pool<T>(tasks: (() => Promise<T>)[], n: number): Promise<T[]> {
   return out;
 }
 
+const failed = (e: unknown) => [
+  `the case did not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`,
+];
+
 it('every action holds up against every hostile reply', { timeout: 480_000 }, async () => {
   // SWEEP_ONLY=<part of an action> runs the rows of those actions alone, when looking into one.
   const only = process.env.SWEEP_ONLY;
-  const cases = SWEEP.filter((r) => !only || r.action.includes(only)).flatMap((row) =>
-    hostileReplies(row).map((reply) => ({ row, reply })),
-  );
+  const rows = ROWS.filter((r) => !only || r.action.includes(only));
   const started = Date.now();
-  const results = await pool(
-    cases.map(({ row, reply }) => async () => {
-      try {
-        return await runCase(row, reply);
-      } catch (e) {
-        return [`the case did not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`];
-      }
-    }),
+  // The rows without a sample take the good pass first: it shows their road works, and answers their sample.
+  const unsampled = rows.filter((r) => r.sample === undefined);
+  const good = await pool(
+    unsampled.map((row) => () => runCase(row, null).catch((e) => ({ found: failed(e), answer: undefined }))),
     PARALLEL,
   );
-  const failures = cases.flatMap(({ row, reply }, i) =>
-    (results[i] ?? []).map((f) => `${row.action} answered with ${reply.name}: ${f}`),
+  const failures = unsampled.flatMap((row, i) =>
+    (good[i]?.found ?? []).map((f) => `${row.action} answered well: ${f}`),
   );
+  const sampled = rows.flatMap((row) => {
+    const i = unsampled.indexOf(row);
+    if (i < 0) return [row];
+    const answer = good[i]?.answer;
+    return answer === undefined ? [] : [{ ...row, sample: answer }];
+  });
+  // SWEEP_ROADS=1 takes the good passes alone, when adding rows.
+  const cases = process.env.SWEEP_ROADS
+    ? []
+    : sampled.flatMap((row) => hostileReplies(row).map((reply) => ({ row, reply })));
+  const results = await pool(
+    cases.map(
+      ({ row, reply }) =>
+        () =>
+          runCase(row, reply).then((r) => r.found, failed),
+    ),
+    PARALLEL,
+  );
+  const known: string[] = [];
+  cases.forEach(({ row, reply }, i) => {
+    const found = results[i] ?? [];
+    const note = row.known?.[reply.name];
+    if (note) {
+      if (found.length) known.push(`${row.action} answered with ${reply.name}: ${note}`);
+      else failures.push(`${row.action} answered with ${reply.name} now holds up: drop its known mark`);
+    } else failures.push(...found.map((f) => `${row.action} answered with ${reply.name}: ${f}`));
+  });
   console.log(
-    `hostile-reply sweep: ${SWEEP.length} actions, ${cases.length} cases tried, ${failures.length} failures, ${Math.round((Date.now() - started) / 1000)} s`,
+    `hostile-reply sweep: ${rows.length} actions, ${cases.length} cases tried (and ${unsampled.length} good passes), ${failures.length} failures, ${known.length} known faults still open${known.length ? ` (${known.join('; ')})` : ''}, ${Math.round((Date.now() - started) / 1000)} s`,
   );
+  if (failures.length) console.log(failures.join('\n'));
   expect(failures).toEqual([]);
 });
 
