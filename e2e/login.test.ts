@@ -32,7 +32,8 @@ describe('signing in', () => {
     const home = await waitForPage(page, ref);
     expect(await home.locator('.vlk-title').innerText()).toBe('Velkari调度平台');
     expect(await tabsOf(page)).toEqual(tabs);
-    await expect(page.locator(sel.progress).count()).resolves.toBe(0);
+    // The sign-in's progress is gone; a tab's own list load may show its progress for a moment.
+    await expect.poll(() => page.locator(sel.progress).count()).toBe(0);
     if (user === 'lawdispatcher') {
       expect(await page.locator(`${sel.win('index')} .vlk-frame[data-frame="paiche2"]`).count()).toBe(0);
     }

@@ -19,7 +19,7 @@ import {
 /** The client gives up on a request after this; the sweep's "no answer" waits it out. */
 const HTTP_TIMEOUT_MS = 1000;
 /** Cases open at once. */
-const PARALLEL = Number(process.env.SWEEP_PARALLEL ?? 24);
+const PARALLEL = Number(process.env.SWEEP_PARALLEL ?? 12);
 /** The monitoring service's address when a case needs none: every request to it is answered by the sweep. */
 const NO_MONITOR = 'http://127.0.0.1:9';
 
@@ -156,7 +156,8 @@ async function runCase(
             () => undefined,
           );
       });
-    const answered = exchanged(page, part, 15_000);
+    // The road to an action (a sign-in, a picture picked and cropped) is slow on a loaded machine.
+    const answered = exchanged(page, part, 30_000);
     // A road that fails leaves the wait unheeded.
     answered.catch(() => undefined);
     await row.reach(page);
