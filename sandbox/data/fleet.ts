@@ -255,13 +255,13 @@ export interface DemoVehicle extends VehicleSpec, VehicleModel {
   oilvalue: string;
 }
 
-function vehicle(spec: VehicleSpec): DemoVehicle {
-  const model = MODELS[spec.typename];
+function vehicle(given: VehicleSpec): DemoVehicle {
+  const model = MODELS[given.typename];
   return {
     ...model,
-    ...spec,
-    vehiclestate: spec.route.length > 1 ? 1 : 0,
-    organizename: unitById(spec.danwei_id)?.name ?? '',
+    ...given,
+    vehiclestate: given.route.length > 1 ? 1 : 0,
+    organizename: unitById(given.danwei_id)?.name ?? '',
     oilvalue: model.costoilperHundredsmile,
   };
 }
