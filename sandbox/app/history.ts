@@ -4,12 +4,8 @@ import {
   act,
   codeOf,
   findRequest,
-  isDispatcherOf,
-  isDriverOf,
-  isLawLeader,
+  hasPartIn,
   isRequester,
-  isUnitDispatcher,
-  isUnitLeader,
   listRequests,
   REFUSALS,
   type RequestRecord,
@@ -21,18 +17,6 @@ import { type Controller, signedIn } from './types';
 
 const refuse = (msg: string): JsonObject => ({ code: 500, msg });
 
-/** Whoever has a part in a request may read it: its requester, and those who decide, dispatch or drive it. */
-function mayRead(u: User, req: RequestRecord): boolean {
-  return (
-    isRequester(u, req) ||
-    isUnitLeader(u, req) ||
-    isUnitDispatcher(u, req) ||
-    isDispatcherOf(u, req) ||
-    (isLawLeader(u) && codeOf(req.isneedlease) === 2) ||
-    isDriverOf(u, req)
-  );
-}
-
 /** The request of the form's `id` that the user may read, or the refusal. */
 function readable(
   state: SandboxState,
@@ -42,7 +26,7 @@ function readable(
   if (!id) return { refusal: refuse('缺少申请编号') };
   const req = findRequest(state, id);
   if (!req) return { refusal: refuse(REFUSALS.noRequest) };
-  if (!mayRead(user, req)) return { refusal: refuse(REFUSALS.notAllowed) };
+  if (!hasPartIn(user, req)) return { refusal: refuse(REFUSALS.notAllowed) };
   return { req };
 }
 

@@ -4,12 +4,8 @@ import {
   act,
   codeOf,
   findRequest,
-  isDispatcherOf,
+  hasPartIn,
   isDriverOf,
-  isLawLeader,
-  isRequester,
-  isUnitDispatcher,
-  isUnitLeader,
   listRequests,
   REFUSALS,
   type RequestRecord,
@@ -52,18 +48,6 @@ function summary(req: RequestRecord): JsonObject {
 
 const newestFirst = (list: RequestRecord[]) => [...list].sort((a, b) => b.id - a.id);
 
-/** Everyone with a part in a request: who reads its trip detail. */
-function mayRead(u: User, req: RequestRecord): boolean {
-  return (
-    isRequester(u, req) ||
-    isUnitLeader(u, req) ||
-    isUnitDispatcher(u, req) ||
-    isDispatcherOf(u, req) ||
-    (isLawLeader(u) && codeOf(req.isneedlease) === 2) ||
-    isDriverOf(u, req)
-  );
-}
-
 /** The request of a form's `id` that the user may read, or the refusal. */
 function readable(
   state: SandboxState,
@@ -72,7 +56,7 @@ function readable(
 ): { req: RequestRecord } | { refused: JsonObject } {
   const req = findRequest(state, id);
   if (!req) return { refused: fail(REFUSALS.noRequest) };
-  return mayRead(user, req) ? { req } : { refused: fail(REFUSALS.notAllowed) };
+  return hasPartIn(user, req) ? { req } : { refused: fail(REFUSALS.notAllowed) };
 }
 
 function vehicleOf(req: RequestRecord) {

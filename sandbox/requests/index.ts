@@ -15,6 +15,7 @@
  */
 export { newsOf, queuedOf, setFare } from './messages';
 export {
+  hasPartIn,
   isDispatcherOf,
   isDriverOf,
   isLawLeader,

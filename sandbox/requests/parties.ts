@@ -67,3 +67,18 @@ export function isSelfDrive(req: RequestRecord): boolean {
 export function usersWhere(state: SandboxState, test: (u: User) => boolean): User[] {
   return [...state.users.values()].filter(test).sort((a, b) => a.id - b.id);
 }
+
+/**
+ * Whoever has a part in a request may read it: its requester, and those who decide, dispatch or drive it (the
+ * law-enforcement leader for that fleet's requests).
+ */
+export function hasPartIn(u: User, req: RequestRecord): boolean {
+  return (
+    isRequester(u, req) ||
+    isUnitLeader(u, req) ||
+    isUnitDispatcher(u, req) ||
+    isDispatcherOf(u, req) ||
+    (isLawLeader(u) && codeOf(req.isneedlease) === 2) ||
+    isDriverOf(u, req)
+  );
+}
