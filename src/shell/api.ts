@@ -2,11 +2,10 @@ import { type ApiResult, api } from '../common/api';
 import { codeIs, field, isObject, listOf, msgText, text } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { type MessageRecord, readMessage } from './messages';
 import type { HomeFolder } from './roles';
 
 // The shell's actions, one function each: sign-in, the homes' polls, the message lists, the profile and the
-// password. The screens never name a path.
+// password. The screens never name a path. The login screen loads this file, so it imports no screen's tables.
 
 /** Whether the server answered at all: a reply that is not JSON counts, a request that got none does not. */
 export const answered = (r: ApiResult): boolean => r.ok || r.error.kind === 'format';
@@ -93,10 +92,8 @@ export const NEWS_ACTION: Record<HomeFolder, string> = {
 /** The messages of the role's list: `news_lists`, sent with no values. */
 export const news = (page: Page, role: HomeFolder): Promise<ApiResult> => api(page).post(NEWS_ACTION[role]);
 
-/** The messages of a list reply, in its order; elements that are not records are left out. */
-export function messagesOf(reply: JsonObject): MessageRecord[] {
-  return listOf(reply, 'news_lists').filter(isObject).map(readMessage);
-}
+/** The message records of a list reply (each read by `readMessage`), in order; non-records are left out. */
+export const newsListOf = (reply: JsonObject): JsonObject[] => listOf(reply, 'news_lists').filter(isObject);
 
 /** The password change, the three texts as typed: `code`, `msg`. */
 export function userPwd(page: Page, f: { old_pwd: string; pwd: string; pwd2: string }): Promise<ApiResult> {

@@ -2,8 +2,8 @@ import { html, render } from 'lit-html';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
 import { definePage } from '../platform/page';
-import { messagesOf, news } from './api';
-import { type MessageRecord, messageBody, messageTap, type Piece } from './messages';
+import { news, newsListOf } from './api';
+import { type MessageRecord, messageBody, messageTap, type Piece, readMessage } from './messages';
 import type { HomeFolder } from './roles';
 import './xiaoxitongzhi.css';
 
@@ -52,7 +52,7 @@ export default definePage((page) => {
   void reply.then((res) => {
     p.dialogs.hideProgress();
     if (!res.ok) return;
-    draw(messagesOf(res.reply));
+    draw(newsListOf(res.reply).map(readMessage));
   });
   return undefined;
 });
