@@ -3,6 +3,7 @@ import type { CropResult, CropView, Images, PictureOptions } from '../images';
 import type { Rect } from '../types';
 import { BROWSER_ALBUM, type FileStore } from './files';
 
+// The file storage lives in ./files, which every screen loads; those who know it from here still find it.
 export { createFileStore, type FileStore } from './files';
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.92);
