@@ -170,4 +170,12 @@ export function createLoginBench(opts: LoginBenchOptions = {}): Bench {
   };
 }
 
-export const benchLogin: Bench = createLoginBench({ lazy: LAZY_CHUNKS });
+/** Facility code that comes with the first screen that uses it, not with the login. */
+const FACILITY_CHUNKS: readonly Pick<LazyChunk, 'label' | 'src'>[] = [
+  { label: 'pull header chunk', src: 'src/platform/web/refresh.ts' },
+  { label: 'picture chunk', src: 'src/platform/web/images.ts' },
+  { label: 'map glue chunk', src: 'src/platform/web/maps/index.ts' },
+  { label: 'hub chunk', src: 'src/platform/web/hub.ts' },
+];
+
+export const benchLogin: Bench = createLoginBench({ lazy: [...LAZY_CHUNKS, ...FACILITY_CHUNKS] });

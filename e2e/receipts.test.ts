@@ -20,6 +20,8 @@ const picked = (page: Page) =>
 describe('the receipt chooser in Chromium', () => {
   it('lies over the button, hands back the picked file unchanged, and takes the same file again', async () => {
     const page = await openFixture(app(), 'receipts');
+    // The chooser's code comes with the first chooser: it lies over the button once that code is there.
+    await page.locator('.fx-upload input.vlk-chooser-over').waitFor({ state: 'attached' });
     const button = (await page.locator('.fx-upload').boundingBox())!;
     // A tap on the button is a tap on the chooser.
     const hit = await page.evaluate(

@@ -1,11 +1,11 @@
 import { html, nothing, render } from 'lit-html';
-import { api } from '../common/api';
-import { field, msgText, sameValue, text } from '../common/reply';
+import { msgText, sameValue } from '../common/reply';
 import { localStore } from '../common/store';
 import { confirmPer, toast } from '../common/vlk';
 import type { CropView, PictureOptions } from '../platform/images';
 import { definePage } from '../platform/page';
 import type { Json } from '../platform/types';
+import { answered, headimg, uploadedPath, uploadPic } from './api';
 import { avatarOf, profileText } from './profile';
 import './gerenxinxi.css';
 
@@ -27,7 +27,6 @@ const WAIT = { title: '请稍等...', text: '先喝杯茶...', modal: true };
 /** The signed-in user's profile, and the change of the avatar. */
 export default definePage((page) => {
   const { p } = page;
-  const req = api(page);
   const store = localStore(page);
   const info = store.get('myinfo');
   const role = roleLabel(store.get('role'));
@@ -150,12 +149,11 @@ export default definePage((page) => {
       });
       const blob = saved ? p.files.blobOf(saved) : null;
       if (!saved || !blob) return failed();
-      const sent = await req.upload('/User/uploadPic', blob, saved.name, 'file');
-      const path = sent.ok ? text(field(sent.reply, 'path')) : '';
+      const sent = await uploadPic(page, blob, saved.name);
+      const path = sent.ok ? uploadedPath(sent.reply) : '';
       if (!path) return failed();
-      const set = await req.post('/User/headimg', [['headimg', path]]);
       // Whatever the server answers counts; only no answer at all fails.
-      if (!set.ok && set.error.kind !== 'format') return failed();
+      if (!answered(await headimg(page, path))) return failed();
       p.dialogs.hideProgress();
       const url = p.files.urlOf(saved);
       photo = url;

@@ -1,11 +1,11 @@
 import { html, nothing, render } from 'lit-html';
-import { api } from '../common/api';
-import { codeIs, field, sameValue, text } from '../common/reply';
+import { sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { bindTabBar, closeDialog, confirmPer, gj_closeDialog, leftMenu } from '../common/vlk';
 import type { OpenFrameGroup } from '../platform/engine';
 import { definePage, type Exposed } from '../platform/page';
 import type { Json } from '../platform/types';
+import { newGetui, noreadNews, queuedCount, unreadFlag } from './api';
 import type { HomeFolder } from './roles';
 import { dragOffset, type StripSize, tapOffset } from './strip';
 import './shell.css';
@@ -108,7 +108,6 @@ export default definePage((page) => {
   const folder = page.variant as HomeFolder;
   const def = homes[folder];
   const { p } = page;
-  const req = api(page);
   const store = localStore(page);
   const tabs = tabsOf(folder, page.params.role ?? '');
   let badge: Badge = { kind: 'none' };
@@ -238,13 +237,11 @@ export default definePage((page) => {
     tsSetTime?.();
     tsSetTime = null;
     const mine = ++tsPass;
-    void req.post('/User/new_getui').then((res) => {
+    void newGetui(page).then((res) => {
       if (mine !== tsPass) return;
-      const entries = res.ok && codeIs(res.reply, 200) ? field(res.reply, 'msg') : undefined;
-      if (Array.isArray(entries)) {
-        for (let i = 0; i < entries.length; i++) {
-          p.notifications.notify({ title: 'Velkari调度平台', text: '您有一条新消息...' });
-        }
+      const queued = res.ok ? queuedCount(res.reply) : 0;
+      for (let i = 0; i < queued; i++) {
+        p.notifications.notify({ title: 'Velkari调度平台', text: '您有一条新消息...' });
       }
       tsSetTime = page.timer(tuisong, TS_TIME);
     });
@@ -257,11 +254,10 @@ export default definePage((page) => {
     setTime?.();
     setTime = null;
     const mine = ++readPass;
-    void req.post('/User/noread_news').then((res) => {
+    void noreadNews(page).then((res) => {
       if (mine !== readPass) return;
-      const msg: Json | undefined = res.ok ? field(res.reply, 'msg') : undefined;
-      const known = typeof msg === 'number' || typeof msg === 'string';
-      if (known && !sameValue(msg, store.get('isread'))) {
+      const msg = res.ok ? unreadFlag(res.reply) : undefined;
+      if (msg !== undefined && !sameValue(msg, store.get('isread'))) {
         setBadge(sameValue(msg, 1) ? { kind: folder === 'lingdao' ? 'one' : 'dot' } : { kind: 'none' });
         store.set('isread', msg);
       }

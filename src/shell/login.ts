@@ -1,11 +1,10 @@
 import { html, render } from 'lit-html';
-import { api } from '../common/api';
-import { codeIs, field, isObject, msgText } from '../common/reply';
 import { localStore } from '../common/store';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { PushEvent } from '../platform/push';
-import type { Json, JsonObject } from '../platform/types';
+import type { JsonObject } from '../platform/types';
+import { answered, getGetuiCid, loginCheck, loginVerdict, sessionOf, userIndex } from './api';
 import { homeOf } from './roles';
 import './shell.css';
 
@@ -15,7 +14,6 @@ const CID_WAIT_MS = 15_000;
 
 export default definePage((page) => {
   const { p } = page;
-  const req = api(page);
   const store = localStore(page);
 
   render(
@@ -70,27 +68,21 @@ export default definePage((page) => {
     p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: true });
     const mine = ++attempt;
     checking = true;
-    const res = await req
-      .post('/Login/loginCheck', [
-        ['username', username],
-        ['password', password],
-      ])
-      .finally(() => {
-        checking = false;
-      });
+    const res = await loginCheck(page, { username, password }).finally(() => {
+      checking = false;
+    });
     if (mine !== attempt) return;
     if (!res.ok) {
       fail();
       return;
     }
-    const refusal = msgText(res.reply.msg, '');
-    if (codeIs(res.reply, 500) || (!codeIs(res.reply, 200) && refusal)) {
-      // A refusal shows the server's text; a code other than 200 or 500 is treated the same way.
+    const verdict = loginVerdict(res.reply);
+    if (verdict.kind === 'refused') {
       p.dialogs.hideProgress();
-      toast(page, refusal || FAILED);
+      toast(page, verdict.msg || FAILED);
       return;
     }
-    if (!codeIs(res.reply, 200)) {
+    if (verdict.kind === 'failed') {
       fail();
       return;
     }
@@ -112,13 +104,10 @@ export default definePage((page) => {
     if (!w) return;
     w.cancelWait();
     registerDeviceToken();
-    const res = await req.post('/Login/get_getui_cid', [
-      ['cid', cid],
-      ['systemType', p.push.systemType],
-    ]);
+    const res = await getGetuiCid(page, { cid, systemType: p.push.systemType });
     if (waiting !== w) return;
     // Any reply counts; only a request that got none fails.
-    if (!res.ok && res.error.kind !== 'format') {
+    if (!answered(res)) {
       fail();
       return;
     }
@@ -133,26 +122,25 @@ export default definePage((page) => {
       toast(page, '没有该用户权限');
       return;
     }
-    const info = field(reply, 'info');
-    const keep = (v: Json | undefined): Json => (v === undefined ? '' : v);
-    store.set('role', keep(reply.role));
-    store.set('unit', keep(reply.danwei));
-    store.set('unit_id', keep(field(info, 'danwei_id')));
-    store.set('username', keep(field(info, 'username')));
-    store.set('isread', keep(reply.isread));
-    store.set('news_num', keep(reply.news_num));
+    const s = sessionOf(reply);
+    store.set('role', s.role);
+    store.set('unit', s.unit);
+    store.set('unit_id', s.unit_id);
+    store.set('username', s.username);
+    store.set('isread', s.isread);
+    store.set('news_num', s.news_num);
     p.engine.openWindow({
       name: 'index',
       page: `${folder}/index`,
-      params: { role: keep(reply.role) },
+      params: { role: s.role },
       swipeBack: false,
     });
     myinfo();
   }
 
   function myinfo(): void {
-    void req.post('/User/index').then((res) => {
-      if (res.ok && isObject(res.reply)) store.set('myinfo', res.reply);
+    void userIndex(page).then((res) => {
+      if (res.ok) store.set('myinfo', res.reply);
     });
   }
 

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
-import { api } from '../common/api';
-import { codeIs, field, msgText } from '../common/reply';
 import { definePage } from '../platform/page';
+import { pwdAnswer, userPwd } from './api';
 import './mimashezhi.css';
 
 /** What the screen tells the user, worded to match newPasswordOk. */
@@ -32,7 +31,6 @@ const FIELDS: { name: FieldName; label: string }[] = [
 /** The password change. */
 export default definePage((page) => {
   const { p } = page;
-  const req = api(page);
   const shown: Record<FieldName, boolean> = { oldPwd: false, pwd: false, pwd2: false };
 
   function draw(): void {
@@ -91,23 +89,20 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: '新设的密码不能和旧密码相同，请您重新设置！' });
       return;
     }
-    const res = await req.post('/User/pwd', [
-      ['old_pwd', oldPwd],
-      ['pwd', pwd],
-      ['pwd2', pwd2],
-    ]);
+    const res = await userPwd(page, { old_pwd: oldPwd, pwd, pwd2 });
     if (!res.ok) {
       void p.dialogs.alert({ msg: FAILED });
       return;
     }
-    if (codeIs(res.reply, 200)) {
+    const answer = pwdAnswer(res.reply);
+    if (answer.changed) {
       // The change went through even when the server words nothing, so the user must not read a failure.
-      await p.dialogs.alert({ msg: msgText(field(res.reply, 'msg'), CHANGED) });
+      await p.dialogs.alert({ msg: answer.msg || CHANGED });
       // Signed out: the login screen comes back, and the user signs in with the new password.
       p.engine.closeToWindow('root');
       return;
     }
-    void p.dialogs.alert({ msg: msgText(field(res.reply, 'msg'), FAILED) });
+    void p.dialogs.alert({ msg: answer.msg || FAILED });
   }
 
   draw();

@@ -5,8 +5,8 @@ import { definePage, type PageEntry } from '../platform/page';
 import type { FakeAnswer } from '../platform/testing';
 import type { JsonObject } from '../platform/types';
 import { mountApp, type TestApp } from '../testing/app';
+import { NEWS_ACTION } from './api';
 import type { HomeFolder } from './roles';
-import { LIST_ACTION } from './xiaoxitongzhi';
 
 // Stands in for the detail screens a tap opens: shows the parameters its window handed on.
 const probe: PageEntry = {
@@ -67,7 +67,7 @@ async function openWin(t: TestApp, folder: HomeFolder): Promise<void> {
 }
 
 async function openList(folder: HomeFolder, answer: FakeAnswer, t: TestApp = mount()): Promise<TestApp> {
-  t.f.server.route(LIST_ACTION[folder], answer);
+  t.f.server.route(NEWS_ACTION[folder], answer);
   await t.settle();
   await openWin(t, folder);
   return t;

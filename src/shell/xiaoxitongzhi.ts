@@ -1,20 +1,11 @@
 import { html, render } from 'lit-html';
-import { api } from '../common/api';
-import { isObject, listOf, text } from '../common/reply';
+import { text } from '../common/reply';
 import { localStore } from '../common/store';
 import { definePage } from '../platform/page';
+import { news, newsListOf } from './api';
 import { type MessageRecord, messageBody, messageTap, type Piece, readMessage } from './messages';
 import type { HomeFolder } from './roles';
 import './xiaoxitongzhi.css';
-
-/** The list action of each role folder; the leaders and every dispatcher share one. */
-export const LIST_ACTION: Record<HomeFolder, string> = {
-  guanliyuan: '/Leader/news',
-  qflingdao: '/Leader/news',
-  lingdao: '/Leader/news',
-  jiashiyuan: '/Drivers/news',
-  shenqingzhe: '/Index/news',
-};
 
 /** The message list of a role: one card a message, a tap opens the screen where the user acts on it. */
 export default definePage((page) => {
@@ -51,7 +42,7 @@ export default definePage((page) => {
   }
 
   p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
-  const reply = api(page).post(LIST_ACTION[role]);
+  const reply = news(page, role);
   // Marked read on the phone at once, without waiting for the list; no read marker goes to the server, whose
   // unread flag may bring the badge back.
   store.set('isread', '0');
@@ -61,7 +52,7 @@ export default definePage((page) => {
   void reply.then((res) => {
     p.dialogs.hideProgress();
     if (!res.ok) return;
-    draw(listOf(res.reply, 'news_lists').filter(isObject).map(readMessage));
+    draw(newsListOf(res.reply).map(readMessage));
   });
   return undefined;
 });

@@ -1,66 +1,10 @@
 import type { Scheduler } from '../device';
-import type { CropResult, CropView, DataUrlResult, FileRef, Files, Images, PictureOptions } from '../images';
+import type { CropResult, CropView, Images, PictureOptions } from '../images';
 import type { Rect } from '../types';
+import { BROWSER_ALBUM, type FileStore } from './files';
 
-/** The app's file storage as the browser keeps it: in memory for the run of the app, shown by object URLs. */
-export interface FileStore extends Files {
-  /** Keeps a file and answers its reference. */
-  put(blob: Blob, o: { folder: string; name: string }): FileRef;
-}
-
-interface Stored {
-  blob: Blob;
-  folder: string;
-  name: string;
-  url: string;
-}
-
-export function createFileStore(): FileStore {
-  const files = new Map<string, Stored>();
-  let next = 0;
-  const find = (f: FileRef): Stored | undefined =>
-    f && typeof f.id === 'string' ? files.get(f.id) : undefined;
-  return {
-    put(blob, o) {
-      const id = `file-${++next}`;
-      files.set(id, { blob, folder: o.folder, name: o.name, url: '' });
-      return { id, name: o.name, type: blob.type || 'application/octet-stream' };
-    },
-    urlOf(f) {
-      const s = find(f);
-      if (!s) return '';
-      if (!s.url) s.url = URL.createObjectURL(s.blob);
-      return s.url;
-    },
-    blobOf: (f) => find(f)?.blob ?? null,
-    async readDataUrl(f) {
-      const s = find(f);
-      return s ? readAsDataUrl(s.blob) : { ok: false, msg: '图片不存在' };
-    },
-    release(f) {
-      const s = find(f);
-      if (!s) return;
-      if (s.url) URL.revokeObjectURL(s.url);
-      files.delete(f.id);
-    },
-  };
-}
-
-function readAsDataUrl(blob: Blob): Promise<DataUrlResult> {
-  return new Promise((resolve) => {
-    const failed = () => resolve({ ok: false, msg: '图片读取失败' });
-    try {
-      const reader = new FileReader();
-      reader.onload = () =>
-        typeof reader.result === 'string' ? resolve({ ok: true, url: reader.result }) : failed();
-      reader.onerror = failed;
-      reader.onabort = failed;
-      reader.readAsDataURL(blob);
-    } catch {
-      failed();
-    }
-  });
-}
+// The file storage lives in ./files, which every screen loads; those who know it from here still find it.
+export { createFileStore, type FileStore } from './files';
 
 const clamp01 = (n: number) => (Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0.92);
 
@@ -154,7 +98,7 @@ export function createWebImages(opts: { host: HTMLElement; store: FileStore; tim
   }
 
   return {
-    album: 'unsupported',
+    album: BROWSER_ALBUM,
 
     chooser(over, o, onChoose) {
       const input = doc.createElement('input');

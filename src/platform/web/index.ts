@@ -6,14 +6,15 @@ import { createCredentialStore } from './credentials';
 import { createLazyDateTime } from './datetime-lazy';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
+import { createFileStore } from './files';
 import { createWebHttp } from './http';
-import { createHubClient } from './hub';
-import { createFileStore, createWebImages } from './images';
-import { createWebMaps } from './maps';
+import { createLazyHubClient } from './hub-lazy';
+import { createLazyImages } from './images-lazy';
+import { createLazyMaps } from './maps-lazy';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPush } from './push';
-import { createWebRefresh } from './refresh';
+import { createLazyRefresh } from './refresh-lazy';
 import { browserStorage, createWebPrefs, createWebStore } from './store';
 
 /** The browser's facilities; dialogs and notification banners are drawn into host. */
@@ -33,13 +34,13 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     dialogs: createWebDialogs(host, timers),
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
-    hub: createHubClient(),
+    hub: createLazyHubClient(),
     push: createWebPush({ pushUrl: s.pushUrl, storage, timers }),
-    images: createWebImages({ host, store: files, timers }),
+    images: createLazyImages({ host, store: files, timers }),
     files,
     dateTime: createLazyDateTime(host, { now: () => timers.now() }),
-    refresh: createWebRefresh(timers),
+    refresh: createLazyRefresh(timers),
     charts: createWebCharts(),
-    maps: createWebMaps({ settings: s, geolocation: navigator.geolocation }),
+    maps: createLazyMaps({ settings: s, geolocation: navigator.geolocation }),
   };
 }

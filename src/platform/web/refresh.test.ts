@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../common/api';
 import { refreshing, setListRefresh } from '../../common/refresh';
 import { openSheet } from '../../common/sheets';
+import type { Scheduler } from '../device';
 import { definePage, type Page, type PageTable } from '../page';
+import type { RefreshHeaders } from '../refresh';
 import { createTestFacilities, type TestFacilities } from '../testing';
 import { createWebEngine, type WebEngine } from './engine';
-import { PULL_SLOP, PULL_THRESHOLD } from './refresh';
+import { createWebRefresh, PULL_SLOP, PULL_THRESHOLD } from './refresh';
+import { createLazyRefresh } from './refresh-lazy';
 
 /** Finger travel that makes a header of the given height. */
 const travel = (header: number) => PULL_SLOP + header * 2;
@@ -23,6 +26,8 @@ interface Mounted {
 }
 
 let mounted: Mounted | undefined;
+/** The pull headers of the mounted app: the header code itself, or its shell that fetches it on first use. */
+let makeHeaders: (timers: Scheduler) => RefreshHeaders = createWebRefresh;
 
 afterEach(() => {
   if (!mounted) return;
@@ -42,7 +47,6 @@ async function mount(): Promise<Mounted> {
   const overlay = document.createElement('div');
   document.body.append(host, overlay);
   const f = createTestFacilities(overlay);
-  const { createWebRefresh } = await import('./refresh');
   let current: Page | undefined;
   const pages: PageTable = {
     root: { load: async () => ({ default: definePage(() => undefined) }) },
@@ -77,7 +81,7 @@ async function mount(): Promise<Mounted> {
       }),
     },
   };
-  const app = createWebEngine({ host, pages, facilities: { ...f, refresh: createWebRefresh(f.timers) } });
+  const app = createWebEngine({ host, pages, facilities: { ...f, refresh: makeHeaders(f.timers) } });
   const m: Mounted = {
     f,
     app,
@@ -155,8 +159,14 @@ const pull = (target: Element, dy: number, o?: Parameters<typeof drag>[2]) =>
 
 const firstRow = (m: Mounted) => m.list().root.querySelector('li')!;
 
-describe('pull-to-refresh in a page', () => {
-  beforeEach(() => vi.useFakeTimers());
+describe.each<[string, (timers: Scheduler) => RefreshHeaders]>([
+  ['with its code at hand', createWebRefresh],
+  ['with its code fetched on first use', (timers) => createLazyRefresh(timers)],
+])('pull-to-refresh in a page %s', (_, make) => {
+  beforeEach(() => {
+    makeHeaders = make;
+    vi.useFakeTimers();
+  });
   afterEach(() => vi.useRealTimers());
 
   it('shows the pulling pictures by distance, growing to full size at the threshold', async () => {

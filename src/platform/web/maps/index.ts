@@ -7,6 +7,8 @@ import {
   type Maps,
   VEHICLE_IMAGE,
 } from '../../maps';
+import { lazyCode } from '../lazy';
+import { NO_MAP } from '../maps-lazy';
 
 type MapSettings = Pick<Settings, 'mapTileUrl' | 'mapKey' | 'geoUrl' | 'fixedPosition'>;
 
@@ -34,8 +36,6 @@ const GEO_ERRORS: Record<number, MapFailure> = {
   3: { code: 'timeout', msg: '定位超时' },
 };
 
-const NO_MAP: MapFailure = { code: 'noMap', msg: '地图加载失败，请稍后重试' };
-
 /** The browser's maps: positions from geolocation, geocoding over fetch, Leaflet loaded with the first map. */
 export function createWebMaps(o: WebMapsOptions): Maps {
   const s = o.settings;
@@ -44,23 +44,9 @@ export function createWebMaps(o: WebMapsOptions): Maps {
   const timeoutMs = o.geoTimeoutMs ?? 10_000;
   const cfg = { tileUrl: tileUrlOf(s), pinUrl: PIN_URL };
 
-  /** A lazy chunk, loaded once; one that failed (offline, a new deployment) is tried again next time. */
-  function lazy<T>(importer: () => Promise<T>): () => Promise<T | null> {
-    let chunk: Promise<T> | null = null;
-    return async () => {
-      chunk ??= importer();
-      try {
-        return await chunk;
-      } catch (e) {
-        chunk = null;
-        console.error(e);
-        return null;
-      }
-    };
-  }
-  const leaflet = lazy(load);
-  // The wire form comes with the first lookup, so that the login screen does not carry it.
-  const adapter = lazy(o.loadGeo ?? (() => import('./geo')));
+  const leaflet = lazyCode(load);
+  // The wire form comes with the first lookup, so that a map without lookups does not carry it.
+  const adapter = lazyCode(o.loadGeo ?? (() => import('./geo')));
 
   async function getText(
     url: string,
@@ -103,19 +89,19 @@ export function createWebMaps(o: WebMapsOptions): Maps {
       });
     },
     async reverseGeocode(at) {
-      const geo = await adapter();
+      const geo = await adapter.get();
       if (!geo) return { ok: false, error: NO_MAP };
       const r = await getText(geo.reverseUrl(s, at));
       return r.ok ? geo.readReverse(r.text) : r;
     },
     async searchPlaces(q) {
-      const geo = await adapter();
+      const geo = await adapter.get();
       if (!geo) return { ok: false, error: NO_MAP };
       const r = await getText(geo.searchUrl(s, q));
       return r.ok ? geo.readSearch(r.text) : r;
     },
     async openView(vo) {
-      const l = await leaflet();
+      const l = await leaflet.get();
       if (!l) return { ok: false, error: NO_MAP };
       try {
         return { ok: true, view: l.openMapView(vo, cfg) };
@@ -125,7 +111,7 @@ export function createWebMaps(o: WebMapsOptions): Maps {
       }
     },
     async createMap(el, mo) {
-      const l = await leaflet();
+      const l = await leaflet.get();
       if (!l) return { ok: false, error: NO_MAP };
       try {
         return { ok: true, map: l.createWebMap(el, mo, cfg) };
