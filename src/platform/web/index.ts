@@ -6,7 +6,7 @@ import { createCredentialStore } from './credentials';
 import { createLazyDateTime } from './datetime-lazy';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
-import { createWebHttp } from './http';
+import { createWebHttp, spawnHttpWorker } from './http';
 import { createHubClient } from './hub';
 import { createFileStore, createWebImages } from './images';
 import { createWebMaps } from './maps';
@@ -29,7 +29,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     prefs: createWebPrefs(storage),
     credentials: createCredentialStore(),
     cookies: createCookieJar(),
-    http: createWebHttp({ defaultTimeoutMs: s.httpTimeoutMs }),
+    http: createWebHttp({ defaultTimeoutMs: s.httpTimeoutMs, spawn: spawnHttpWorker }),
     dialogs: createWebDialogs(host, timers),
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
