@@ -92,6 +92,8 @@ it('the applicant follows a request: live label, edit, announced change, rating 
 
   // The history's label follows the server within about a second.
   await labelWithin(list, '待调度指派');
+  // Its checks go out from the browser's worker, not from the page's thread.
+  expect(page.workers().some((w) => /httpWorker/.test(w.url()))).toBe(true);
   await a.hooks.request(id, { applystate: 6, drivername: '何勇', vehiclename: '浙A3C215', driver_id: 1 });
   expect(await labelWithin(list, '路单执行中')).toBeLessThan(2500);
 

@@ -1,14 +1,18 @@
-// The request history on the real engine and facilities, with an in-memory server, so that what is measured is the
-// page's own work: building the cards from a reply, and one pass of the status poll over them.
+// The request history on the real engine and facilities. The list comes from memory, so that building the cards
+// is measured alone. The status poll's checks are answered either from memory, handed over together as the
+// browser's worker hands over what came in together (what is left is the page's own work), or over HTTP through
+// that worker by the bench's server.
 import '../../src/common/vlk.css';
 import { libraryFunctions } from '../../src/common/library';
 import { pages } from '../../src/pages';
-import type { HttpClient, HttpResult } from '../../src/platform/http';
+import type { HttpAnswer, HttpClient, HttpResult } from '../../src/platform/http';
 import { createWebFacilities } from '../../src/platform/web';
 import { createWebEngine } from '../../src/platform/web/engine';
+import { answeredState, STATES } from './data';
 
-const CARDS = Number(new URLSearchParams(location.search).get('cards') ?? 500);
-const STATES = [-1, 0, 1, 2, 4, 6, 8, 12];
+const query = new URLSearchParams(location.search);
+const CARDS = Number(query.get('cards') ?? 500);
+const memory = query.get('transport') === 'memory';
 
 const list = JSON.stringify({
   code: 200,
@@ -29,37 +33,57 @@ const list = JSON.stringify({
   })),
 });
 
-/** The poll's answers are made before anything is measured: the server's work is not the page's. */
-const answers = new Map(
-  Array.from({ length: CARDS }, (_, i) => [
-    String(i + 1),
-    JSON.stringify({ code: 200, applystate: STATES[(i + 2) % STATES.length] }),
-  ]),
+const ok = (text: string): HttpResult => ({ ok: true, status: 200, text });
+const idOf = (r: { form?: [string, string][] }) => r.form?.[0]?.[1] ?? '';
+
+/** The first pass goes out with the cards and stays unanswered, so that the render is measured alone. */
+let answering = false;
+/** The server's work is not the page's: both sets of answers are made before anything is measured. */
+const memoryAnswers = [0, 1].map(
+  (nth) =>
+    new Map(
+      Array.from({ length: CARDS }, (_, i) => [
+        String(i + 1),
+        ok(JSON.stringify({ code: 200, applystate: answeredState(i + 1, nth) })),
+      ]),
+    ),
 );
-let answered = 0;
+let memoryPasses = 0;
+const memorySendEach: HttpClient['sendEach'] = (requests, onAnswers) => {
+  if (!answering) return () => {};
+  const set = memoryAnswers[memoryPasses++ % 2]!;
+  const answers = requests.map((r, i): HttpAnswer => [i, set.get(idOf(r as { form?: [string, string][] }))!]);
+  let live = true;
+  queueMicrotask(() => live && onAnswers(answers));
+  return () => {
+    live = false;
+  };
+};
 
 let holdList: ((r: HttpResult) => void) | null = null;
-/** The first pass goes out with the cards; its answers are held so that the render is measured alone. */
-let answering = false;
-const ok = (text: string): HttpResult => ({ ok: true, status: 200, text });
-
+const web = createWebFacilities(document.getElementById('overlay')!);
+/** Answers handed to the page in the running pass, and who waits for all of them. */
+let answered = 0;
+let allAnswered: (() => void) | null = null;
 const http: HttpClient = {
   send(r) {
     if (r.url.endsWith('/Index/history_lists')) return new Promise((res) => (holdList = res));
-    if (r.url.endsWith('/User/apply_status') && 'form' in r) {
-      if (!answering) return new Promise(() => {});
-      answered++;
-      return Promise.resolve(ok(answers.get(r.form[0]?.[1] ?? '') ?? '{}'));
-    }
     return Promise.resolve({ ok: false, error: { kind: 'network', msg: 'offline' } });
+  },
+  sendEach(requests, onAnswers) {
+    const batch = memory ? memorySendEach : web.http.sendEach;
+    return batch(requests, (answers) => {
+      onAnswers(answers);
+      answered += answers.length;
+      if (answered >= CARDS) allAnswered?.();
+    });
   },
 };
 
-const facilities = { ...createWebFacilities(document.getElementById('overlay')!), http };
 const engine = createWebEngine({
   host: document.getElementById('app')!,
   pages,
-  facilities,
+  facilities: { ...web, http },
   common: libraryFunctions,
 });
 engine.start('shenqingzhe/lishiludan_win');
@@ -98,18 +122,22 @@ window.__bench = {
     return ms;
   },
   built: () => cards() === CARDS,
-  /** ms of one whole pass: every card asked for, every answer applied to its card, and the layout that follows. */
+  /**
+   * One whole pass: every card asked about, every answer applied to its card, and the layout that follows. Answers
+   * ms from its start to the end of that layout. Each pass changes the labels in sight, or it throws.
+   */
   async pass() {
     answering = true;
-    answered = 0;
     const before = labels();
+    answered = 0;
+    const all = new Promise<void>((r) => (allAnswered = r));
     await settled();
     const t0 = performance.now();
     engine.engine.call({ window: 'root', frame: 'shenqinglishi' }, 'refreshState');
-    await settled();
+    await all;
     layout();
     const ms = performance.now() - t0;
-    if (answered !== CARDS) throw new Error(`${answered} answers instead of ${CARDS}`);
+    allAnswered = null;
     const after = labels();
     if (!after.some((l, i) => l !== before[i])) throw new Error('no label changed');
     return ms;

@@ -9,7 +9,7 @@ import {
   submitDriverEvaluation,
   vehicleUsePay,
 } from '../../src/monitoring/api';
-import { encodePairs, type HttpClient } from '../../src/platform/http';
+import { encodePairs, httpOver } from '../../src/platform/http';
 import { HOOK_HEADER } from '../hooks';
 import { listRequests } from '../requests';
 import { createState, isRated, type SandboxState } from '../state';
@@ -20,16 +20,14 @@ const KEY = 'fedcba9876543210fedcba9876543210';
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime();
 
 /** The client's GET as the browser sends it: percent-encoded query values, in order. */
-const http: HttpClient = {
-  async send(r) {
-    if (r.method !== 'GET') throw new Error('the monitoring service is only read with GET');
-    const res = await fetch(`${r.url}?${encodePairs(r.query)}`);
-    const text = await res.text();
-    return res.ok
-      ? { ok: true, status: res.status, text }
-      : { ok: false, error: { kind: 'status', status: res.status, msg: text } };
-  },
-};
+const http = httpOver(async (r) => {
+  if (r.method !== 'GET') throw new Error('the monitoring service is only read with GET');
+  const res = await fetch(`${r.url}?${encodePairs(r.query)}`);
+  const text = await res.text();
+  return res.ok
+    ? { ok: true, status: res.status, text }
+    : { ok: false, error: { kind: 'status', status: res.status, msg: text } };
+});
 
 let monitor: Monitor;
 let state: SandboxState;

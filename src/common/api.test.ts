@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, resolveSettings, setSettings } from '../config';
-import type { HttpClient, HttpRequest, HttpResult } from '../platform/http';
+import { type HttpClient, type HttpRequest, type HttpResult, httpOver } from '../platform/http';
 import { createApi } from './api';
 
 function httpAnswering(result: HttpResult): HttpClient & { sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
   return {
     sent,
-    send: async (r) => {
+    ...httpOver(async (r) => {
       sent.push(r);
       return result;
-    },
+    }),
   };
 }
 

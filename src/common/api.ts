@@ -21,6 +21,11 @@ export interface Api {
   post(path: string, fields?: Fields, o?: { timeoutMs?: number }): Promise<ApiResult>;
   /** Query get. */
   get(path: string, query?: Fields): Promise<ApiResult>;
+  /**
+   * The same action posted once per set of fields, all at once; each reply is handed on with the place of its
+   * fields, in the order the replies come. The returned function drops the replies still to come.
+   */
+  postEach(path: string, each: readonly Fields[], onReply: (index: number, r: ApiResult) => void): () => void;
   /** Multipart upload with one file part. */
   upload(path: string, file: Blob, filename: string, part?: string): Promise<ApiResult>;
 }
@@ -61,6 +66,15 @@ export function createApi(http: HttpClient): Api {
     async post(path, fields, o) {
       return read(
         await http.send({ method: 'POST', url: url(path), form: pairs(fields), timeoutMs: o?.timeoutMs }),
+      );
+    },
+    postEach(path, each, onReply) {
+      const at = url(path);
+      return http.sendEach(
+        each.map((f) => ({ method: 'POST', url: at, form: pairs(f) })),
+        (answers) => {
+          for (const [i, res] of answers) onReply(i, read(res));
+        },
       );
     },
     async get(path, query) {

@@ -69,7 +69,7 @@ export const pcShenhe = (page: Page, id: string, applyState: 8 | 7) =>
   api(page).post('/Index/pc_shenhe', { id, ApplyState: applyState });
 
 // The request's own reads (`/Index/info`, `/User/apply_status`) belong to the requests' actions.
-export { applyStatus, requestInfo } from '../requests/api';
+export { applyStatus, applyStatusEach, requestInfo } from '../requests/api';
 
 /** The list actions a list page names in its row of the page table. */
 export const LIST_ACTIONS = {

@@ -1,7 +1,6 @@
 import { type LabelTable, labelOf } from '../common/labels';
-import { latest, latestBy } from '../common/latest';
 import type { Page } from '../platform/page';
-import { applyStatus } from './api';
+import { applyStatusEach } from './api';
 
 /** A card the status poll keeps current: the request it shows and the element of its label. */
 export interface PolledCard {
@@ -32,31 +31,31 @@ export function setLabel(el: HTMLElement, table: LabelTable, reply: Parameters<t
  */
 export function statusPoll(page: Page, table: LabelTable): StatusPoll {
   let cards: PolledCard[] = [];
-  const byCard = latestBy<PolledCard>();
-  const pacing = latest();
   let cancelNext: (() => void) | null = null;
+  /** Drops what the running pass still waits for: a later question about a card supersedes an earlier one. */
+  let dropPass: (() => void) | null = null;
 
   function refreshState(): void {
     cancelNext?.();
     cancelNext = null;
-    pacing.drop();
-    const pass = cards;
-    pass.forEach((card, i) => {
-      const reply = applyStatus(page, card.id);
-      void byCard.take(card, reply).then((r) => {
-        if (r.ok) setLabel(card.label, table, r.reply);
-      });
-      if (i === pass.length - 1) {
-        void pacing.take(reply).then(() => {
-          cancelNext = page.timer(refreshState, POLL_PAUSE_MS);
-        });
-      }
-    });
+    dropPass?.();
+    dropPass = null;
+    const asked = cards;
+    if (!asked.length) return;
+    const last = asked.length - 1;
+    dropPass = applyStatusEach(
+      page,
+      asked.map((c) => c.id),
+      (i, r) => {
+        const card = asked[i];
+        if (card && r.ok && cards === asked) setLabel(card.label, table, r.reply);
+        if (i === last) cancelNext = page.timer(refreshState, POLL_PAUSE_MS);
+      },
+    );
   }
 
   return {
     show(next) {
-      byCard.drop();
       cards = next;
     },
     refreshState,

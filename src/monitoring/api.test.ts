@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSettings, setSettings } from '../config';
-import { encodePairs, type HttpClient, type HttpRequest, type HttpResult } from '../platform/http';
+import { encodePairs, type HttpClient, type HttpRequest, type HttpResult, httpOver } from '../platform/http';
 import type { HubClient, HubConnection } from '../platform/hub';
 import type { Json } from '../platform/types';
 import {
@@ -26,10 +26,10 @@ function scripted(result: HttpResult): HttpClient & { sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
   return {
     sent,
-    send: async (r) => {
+    ...httpOver(async (r) => {
       sent.push(r);
       return result;
-    },
+    }),
   };
 }
 const body = (text: string): HttpResult => ({ ok: true, status: 200, text });

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pages } from '../pages';
-import type { HttpClient } from '../platform/http';
+import { httpOver } from '../platform/http';
 import { definePage } from '../platform/page';
 import { createFakeServer, type FakeAnswer } from '../platform/testing';
 import type { Json, JsonObject } from '../platform/types';
@@ -43,12 +43,10 @@ interface Mount {
 async function mount(routes: Record<string, FakeAnswer> = {}): Promise<Mount> {
   const server = createFakeServer();
   const timeouts: [string, number | undefined][] = [];
-  const http: HttpClient = {
-    send(r) {
-      timeouts.push([r.url.replace(/^.*\/(Leader|QZDock)\//, '/$1/'), r.timeoutMs]);
-      return server.http.send(r);
-    },
-  };
+  const http = httpOver((r) => {
+    timeouts.push([r.url.replace(/^.*\/(Leader|QZDock)\//, '/$1/'), r.timeoutMs]);
+    return server.http.send(r);
+  });
   const t = mountApp({ pages: withProbe, start: false, facilities: { server, http } });
   t.f.store.set('unit_id', 101);
   const base: Record<string, FakeAnswer> = {

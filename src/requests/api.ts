@@ -1,4 +1,4 @@
-import { type ApiResult, api } from '../common/api';
+import { type ApiResult, api, type Fields } from '../common/api';
 import {
   type ApplyAddFields,
   type ApplyAddKey,
@@ -48,6 +48,19 @@ export function requestInfo(page: Page, id: string): Promise<ApiResult> {
 /** The current state of one request, as `applystate`. */
 export function applyStatus(page: Page, id: string): Promise<ApiResult> {
   return api(page).post('/User/apply_status', [['id', id]]);
+}
+
+/** The current state of every request asked for, all at once; each reply is handed on with its request's place. */
+export function applyStatusEach(
+  page: Page,
+  ids: readonly string[],
+  onReply: (index: number, r: ApiResult) => void,
+): () => void {
+  return api(page).postEach(
+    '/User/apply_status',
+    ids.map((id): Fields => [['id', id]]),
+    onReply,
+  );
 }
 
 /** Saves an edit or a re-filing; answers `code` and `msg`. */

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import type { ApiResult } from '../common/api';
 import { bindDateRange } from '../common/datefield';
 import { toMinute } from '../common/dates';
 import {
@@ -17,7 +16,7 @@ import { field, sameValue } from '../common/reply';
 import { clearVal } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { applyStatus, historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
+import { applyStatusEach, historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
 import './shenqinglishi.css';
 
 export type HistoryRole = 'lingdao' | 'shenqingzhe';
@@ -53,8 +52,6 @@ interface Card {
   /** The label's element and its one text node; written only when a label differs from the one shown. */
   label: HTMLElement | null;
   labelText: Text | null;
-  /** The pass whose answer for this card counts: a later pass's question supersedes an earlier one. */
-  pass: number;
 }
 
 const NO_LABEL: Label = { text: '', cls: '' };
@@ -115,8 +112,8 @@ export default definePage((page: Page) => {
   let cancelNext: (() => void) | null = null;
   /** Loads and searches replace each other: only the latest one's list shows. */
   const lists = latest();
-  /** A pass ends with its last card's answer; only the latest pass arms the next. */
-  let passTurn = 0;
+  /** Drops what the running pass still waits for: a later question about a card supersedes an earlier one. */
+  let dropPass: (() => void) | null = null;
   /** The card an element belongs to, for the list's one click handler. */
   let cardOf = new WeakMap<Element, Card>();
   let skeleton: HTMLElement | null = null;
@@ -236,7 +233,6 @@ export default definePage((page: Page) => {
       shown: null,
       label: null,
       labelText: null,
-      pass: 0,
     }));
     if (!cards.length) {
       const none = el('p', 'sqls-empty');
@@ -272,29 +268,34 @@ export default definePage((page: Page) => {
     c.shown = label;
   }
 
-  function answer(c: Card, pass: number, asked: Card[], r: ApiResult): void {
-    // Only the latest question about a card counts, and only while its list still stands.
-    if (!r.ok || c.pass !== pass || cards !== asked) return;
-    const label = labelFrom(tables.poll, stateOf(r.reply), field(c.rec, 'isneedlease'));
-    if (label) setLabel(c, label);
-  }
-
-  /** One pass of the status poll over the cards that stand on the page now. */
-  function refreshState(): void {
+  function stopPoll(): void {
     cancelNext?.();
     cancelNext = null;
+    dropPass?.();
+    dropPass = null;
+  }
+
+  /**
+   * One pass of the status poll over the cards that stand on the page now: all asked at once, each answer applied
+   * to its own card while its list still stands, the next pass armed by the last card's answer.
+   */
+  function refreshState(): void {
+    stopPoll();
     const asked = cards;
     if (!asked.length) return;
-    const pass = ++passTurn;
-    let last: Promise<ApiResult> | undefined;
-    for (const c of asked) {
-      c.pass = pass;
-      last = applyStatus(page, c.id);
-      void last.then((r) => answer(c, pass, asked, r));
-    }
-    void last?.then(() => {
-      if (pass === passTurn) cancelNext = page.timer(refreshState, POLL_MS);
-    });
+    const last = asked.length - 1;
+    dropPass = applyStatusEach(
+      page,
+      asked.map((c) => c.id),
+      (i, r) => {
+        const c = asked[i];
+        if (c && r.ok && cards === asked) {
+          const label = labelFrom(tables.poll, stateOf(r.reply), field(c.rec, 'isneedlease'));
+          if (label) setLabel(c, label);
+        }
+        if (i === last) cancelNext = page.timer(refreshState, POLL_MS);
+      },
+    );
   }
 
   function load(): void {
@@ -307,9 +308,8 @@ export default definePage((page: Page) => {
       }
       show(historyOf(r.reply, listUnit(r.reply)), '暂无内容');
       if (!cards.length) return;
-      // The pass starts in the next task, once the first cards stand; the running one arms nothing more.
-      cancelNext?.();
-      passTurn++;
+      // The pass starts in the next task, once the first cards stand; the running one is dropped.
+      stopPoll();
       cancelNext = page.timer(refreshState, 0);
     });
   }

@@ -1,5 +1,5 @@
 import { settings } from '../../config';
-import type { HttpClient, HttpRequest, HttpResult, Pairs } from '../http';
+import { type HttpClient, type HttpRequest, type HttpResult, type Pairs, sendEachBySend } from '../http';
 import type { Json } from '../types';
 
 /** One request as the fake server saw it. */
@@ -111,6 +111,7 @@ export function createFakeServer(opts?: { base?: string }): FakeServer {
   let generation = 0;
 
   const http: HttpClient = {
+    sendEach: (requests, onAnswers) => sendEachBySend(http.send, requests, onAnswers),
     send(r) {
       const req = describe(r, base);
       requests.push(req);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/app';
+import type { HttpRequest } from '../http';
 import { definePage, type Page, type PageTable } from '../page';
 import type { Json } from '../types';
 
@@ -98,6 +99,11 @@ describe('engine', () => {
     void a.p.http.send({ method: 'POST', url: '/index.php/Home/slow', form: [] }).then(() => {
       answered = true;
     });
+    let batchAnswers = 0;
+    const slow: HttpRequest = { method: 'POST', url: '/index.php/Home/slow', form: [] };
+    a.p.http.sendEach([slow, slow], (answers) => {
+      batchAnswers += answers.length;
+    });
     t.app.engine.call({ window: 'wa' }, 'later');
     await t.settle();
     a.p.engine.openFrame({ name: 'f', page: 'b', rect: { x: 0, y: 0, w: 'fill', h: 'fill' } });
@@ -108,6 +114,7 @@ describe('engine', () => {
     expect(r.log).toContain('end b');
     expect(r.log).not.toContain('timer a');
     expect(answered).toBe(false);
+    expect(batchAnswers).toBe(0);
     expect(a.alive).toBe(false);
     expect(t.host.querySelectorAll('.vlk-win')).toHaveLength(1);
   });

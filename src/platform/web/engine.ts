@@ -173,6 +173,11 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
       for (const id of timers) f.timers.clearTimeout(id);
       timers.clear();
     });
+    // A page's batches of requests end with it: nothing more is sent or answered for it.
+    const batches = new Set<() => void>();
+    scope.ends.push(() => {
+      for (const stop of [...batches]) stop();
+    });
     const hub = ownedHubClient(f.hub);
     scope.ends.push(() => hub.end());
     const dateTime = ownedDateTime(f.dateTime);
@@ -214,7 +219,24 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         get: (k) => guard(scope, f.credentials.get(k)),
         set: (k, v) => guard(scope, f.credentials.set(k, v)),
       },
-      http: { send: (r) => guard(scope, f.http.send(r)) },
+      http: {
+        send: (r) => guard(scope, f.http.send(r)),
+        sendEach(requests, onAnswers) {
+          let left = requests.length;
+          const drop = f.http.sendEach(requests, (answers) => {
+            if (!scope.alive) return;
+            left -= answers.length;
+            if (left <= 0) batches.delete(stop);
+            onAnswers(answers);
+          });
+          const stop = () => {
+            batches.delete(stop);
+            drop();
+          };
+          if (left > 0) batches.add(stop);
+          return stop;
+        },
+      },
       timers: {
         setTimeout(fn, ms) {
           const id = f.timers.setTimeout(() => {

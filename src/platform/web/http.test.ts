@@ -44,3 +44,21 @@ describe('HTTP over fetch', () => {
     });
   });
 });
+
+describe('batches over fetch', () => {
+  it('without a worker, sends each request from the page and answers each by its place', async () => {
+    const calls = stubFetch(() => new Response('{"code":200}'));
+    const http = createWebHttp({ defaultTimeoutMs: 0, spawn: null });
+    const answers: [number, boolean][] = [];
+    const post = (id: string): HttpRequest => ({ method: 'POST', url: '/a', form: [['id', id]] });
+    http.sendEach([post('7'), post('8')], (a) =>
+      answers.push(...a.map(([i, r]): [number, boolean] => [i, r.ok])),
+    );
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(calls.map(([, init]) => init.body)).toEqual(['id=7', 'id=8']);
+    expect(answers.sort()).toEqual([
+      [0, true],
+      [1, true],
+    ]);
+  });
+});

@@ -1,55 +1,34 @@
-import type { HttpClient, HttpRequest, HttpResult } from '../http';
-import { encodePairs } from '../http';
+import type { HttpClient, HttpRequest } from '../http';
+import { sendEachBySend } from '../http';
+import { type WorkerLike, workerSendEach } from './batch';
+import { fetchResult } from './fetch';
 
-/** HTTP over fetch; the browser keeps the servers' session cookies and sends them with every request that allows it. */
-export function createWebHttp(opts: { defaultTimeoutMs: number }): HttpClient {
+/** The worker that sends batches, or null where this browser has none. */
+export function spawnHttpWorker(): WorkerLike | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./httpWorker.ts', import.meta.url), { type: 'module', name: 'http' });
+}
+
+/**
+ * HTTP over fetch. Single requests go from the page's thread; batches (sendEach) from a worker, so that hundreds of
+ * requests and their waiting cost the page a few wake-ups instead of hundreds.
+ */
+export function createWebHttp(opts: {
+  defaultTimeoutMs: number;
+  spawn?: (() => WorkerLike | null) | null;
+}): HttpClient {
+  const timeoutOf = (r: HttpRequest) => r.timeoutMs ?? opts.defaultTimeoutMs;
+  const send: HttpClient['send'] = (r) => fetchResult(r, timeoutOf(r));
+  const spawn = opts.spawn ?? null;
+  // A worker resolves a relative address against its script's, not the page's: it is given whole ones.
+  const whole = (r: HttpRequest): HttpRequest => ({ ...r, url: new URL(r.url, document.baseURI).href });
   return {
-    async send(r: HttpRequest): Promise<HttpResult> {
-      const timeoutMs = r.timeoutMs ?? opts.defaultTimeoutMs;
-      const ctl = new AbortController();
-      let timedOut = false;
-      const timer =
-        timeoutMs > 0
-          ? setTimeout(() => {
-              timedOut = true;
-              ctl.abort();
-            }, timeoutMs)
-          : undefined;
-      const credentials = r.credentials ?? 'include';
-      try {
-        let res: Response;
-        if (r.method === 'GET') {
-          const q = encodePairs(r.query);
-          const url = q ? `${r.url}${r.url.includes('?') ? '&' : '?'}${q}` : r.url;
-          res = await fetch(url, { method: 'GET', credentials, signal: ctl.signal });
-        } else if ('form' in r) {
-          res = await fetch(r.url, {
-            method: 'POST',
-            credentials,
-            signal: ctl.signal,
-            headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-            body: encodePairs(r.form),
-          });
-        } else {
-          const body = new FormData();
-          for (const [k, v] of r.multipart.fields) body.append(k, v);
-          for (const [k, file, filename] of r.multipart.files) body.append(k, file, filename);
-          res = await fetch(r.url, { method: 'POST', credentials, signal: ctl.signal, body });
-        }
-        const text = await res.text();
-        if (!res.ok)
-          return {
-            ok: false,
-            error: { kind: 'status', status: res.status, msg: `服务器错误 ${res.status}`, body: text },
-          };
-        return { ok: true, status: res.status, text };
-      } catch {
-        return timedOut
-          ? { ok: false, error: { kind: 'timeout', msg: '请求超时，请稍后重试' } }
-          : { ok: false, error: { kind: 'network', msg: '网络异常，请稍后重试' } };
-      } finally {
-        if (timer !== undefined) clearTimeout(timer);
-      }
-    },
+    send,
+    sendEach: workerSendEach({
+      spawn,
+      timeoutOf,
+      whole,
+      here: (requests, onAnswers) => sendEachBySend(send, requests, onAnswers),
+    }),
   };
 }

@@ -7,7 +7,7 @@ import { createLazyDateTime } from './datetime-lazy';
 import { createWebDevice, createWebScheduler } from './device';
 import { createWebDialogs } from './dialogs';
 import { createFileStore } from './files';
-import { createWebHttp } from './http';
+import { createWebHttp, spawnHttpWorker } from './http';
 import { createLazyHubClient } from './hub-lazy';
 import { createLazyImages } from './images-lazy';
 import { createLazyMaps } from './maps-lazy';
@@ -30,7 +30,7 @@ export function createWebFacilities(host: HTMLElement): Facilities {
     prefs: createWebPrefs(storage),
     credentials: createCredentialStore(),
     cookies: createCookieJar(),
-    http: createWebHttp({ defaultTimeoutMs: s.httpTimeoutMs }),
+    http: createWebHttp({ defaultTimeoutMs: s.httpTimeoutMs, spawn: spawnHttpWorker }),
     dialogs: createWebDialogs(host, timers),
     notifications: createWebNotifications(host, timers),
     permissions: createWebPermissions(),
