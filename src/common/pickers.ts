@@ -1,6 +1,7 @@
 import type { Page } from '../platform/page';
 import type { Json } from '../platform/types';
-import { type ApiError, type ApiResult, api } from './api';
+import { dispatchCars, dispatchDrivers, driverCars } from './actions';
+import type { ApiError, ApiResult } from './api';
 import { latest } from './latest';
 import { FleetType } from './records';
 import { field, isObject, listOf, msgText, sameValue, text } from './reply';
@@ -174,16 +175,10 @@ function driverCarOptions(reply: Json | undefined): SheetOption[] {
 }
 
 interface Source {
-  path: string;
-  /** Values of every request; the search adds `name`. */
-  fields: Record<string, string>;
+  /** One request of the picker; a search adds `name`, the whole text (empty included). */
+  ask(page: Page, name?: string): Promise<ApiResult>;
   build(reply: Json | undefined): SheetOption[];
   empty?: string;
-}
-
-/** One request of a server-backed picker; the search adds `name`, the whole text (empty included). */
-function ask(page: Page, src: Source, name?: string): Promise<ApiResult> {
-  return api(page).post(src.path, name === undefined ? src.fields : { ...src.fields, name });
 }
 
 /** A transport failure shows its text in a plain alert (never the error object as JSON). */
@@ -199,7 +194,7 @@ function searcher(page: Page, src: Source): (sheet: Sheet, term: string) => void
   const searches = latest();
   return (sheet, term) => {
     sheet.setOptions([]);
-    void searches.take(ask(page, src, term)).then((r) => {
+    void searches.take(src.ask(page, term)).then((r) => {
       if (!sheet.isOpen) return;
       if (r.ok) sheet.setOptions(src.build(r.reply), src.empty);
       else report(page, r.error);
@@ -213,7 +208,7 @@ async function serverPicker(
   o: { title: string; style: 'grid' | 'list'; search: boolean; confirm: (s: Sheet) => void },
 ): Promise<Sheet | null> {
   // Nothing shows while the request is under way.
-  const r = await ask(page, src);
+  const r = await src.ask(page);
   if (!r.ok) {
     report(page, r.error);
     return null;
@@ -234,7 +229,7 @@ async function serverPicker(
 export function jsyCheck(page: Page): Promise<Sheet | null> {
   return serverPicker(
     page,
-    { path: '/Paiche/drivers', fields: { id: page.params.id ?? '' }, build: driverOptions },
+    { ask: (pg, name) => dispatchDrivers(pg, { id: pg.params.id ?? '', name }), build: driverOptions },
     { title: '选择驾驶员', style: 'grid', search: true, confirm: (s) => jsyBtn(page, s) },
   );
 }
@@ -244,8 +239,7 @@ export function clCheck(page: Page): Promise<Sheet | null> {
   return serverPicker(
     page,
     {
-      path: '/Paiche/cars',
-      fields: { id: page.params.id ?? '' },
+      ask: (pg, name) => dispatchCars(pg, { id: pg.params.id ?? '', name }),
       build: dispatchCarOptions,
       empty: NO_VEHICLE_LINE,
     },
@@ -257,7 +251,7 @@ export function clCheck(page: Page): Promise<Sheet | null> {
 export function cphCheck(page: Page): Promise<Sheet | null> {
   return serverPicker(
     page,
-    { path: '/Drivers/cars', fields: {}, build: driverCarOptions },
+    { ask: (pg) => driverCars(pg), build: driverCarOptions },
     { title: '选择车辆', style: 'list', search: false, confirm: (s) => clBtn(page, s) },
   );
 }

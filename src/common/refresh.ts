@@ -19,7 +19,7 @@ export function setListRefresh(page: Page, onRefresh: () => void = () => page.re
 /**
  * Runs a list load and ends the pull header's loading state as soon as it settles, whatever it brings: a reply, a
  * transport failure or a throw. What the page then shows for the outcome is the page's business:
- * `const r = await refreshing(page, api(page).post('/Index/history_lists'));`
+ * `const r = await refreshing(page, historyLists(page));`
  */
 export async function refreshing<T>(page: Page, load: Promise<T> | (() => Promise<T>)): Promise<T> {
   try {

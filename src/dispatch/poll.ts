@@ -1,6 +1,6 @@
 import { type LabelTable, labelOf } from '../common/labels';
 import type { Page } from '../platform/page';
-import { applyStatusEach } from './api';
+import { statusPasses } from '../requests/poll';
 
 /** A card the status poll keeps current: the request it shows and the element of its label. */
 export interface PolledCard {
@@ -14,8 +14,6 @@ export interface StatusPoll {
   /** One pass: every card is asked about at once; the next pass follows 1000 ms after the last card's answer. */
   refreshState(): void;
 }
-
-export const POLL_PAUSE_MS = 1000;
 
 /** Sets a card's label from a reply; a state without a row in the table keeps the label shown. */
 export function setLabel(el: HTMLElement, table: LabelTable, reply: Parameters<typeof labelOf>[1]): void {
@@ -31,33 +29,15 @@ export function setLabel(el: HTMLElement, table: LabelTable, reply: Parameters<t
  */
 export function statusPoll(page: Page, table: LabelTable): StatusPoll {
   let cards: PolledCard[] = [];
-  let cancelNext: (() => void) | null = null;
-  /** Drops what the running pass still waits for: a later question about a card supersedes an earlier one. */
-  let dropPass: (() => void) | null = null;
-
-  function refreshState(): void {
-    cancelNext?.();
-    cancelNext = null;
-    dropPass?.();
-    dropPass = null;
-    const asked = cards;
-    if (!asked.length) return;
-    const last = asked.length - 1;
-    dropPass = applyStatusEach(
-      page,
-      asked.map((c) => c.id),
-      (i, r) => {
-        const card = asked[i];
-        if (card && r.ok && cards === asked) setLabel(card.label, table, r.reply);
-        if (i === last) cancelNext = page.timer(refreshState, POLL_PAUSE_MS);
-      },
-    );
-  }
-
+  const passes = statusPasses(
+    page,
+    () => cards,
+    (card, reply) => setLabel(card.label, table, reply),
+  );
   return {
     show(next) {
       cards = next;
     },
-    refreshState,
+    refreshState: passes.refreshState,
   };
 }

@@ -16,7 +16,8 @@ import { field, sameValue } from '../common/reply';
 import { clearVal } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { applyStatusEach, historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
+import { historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
+import { statusPasses } from './poll';
 import './shenqinglishi.css';
 
 export type HistoryRole = 'lingdao' | 'shenqingzhe';
@@ -41,7 +42,6 @@ export function footerOf(role: HistoryRole, r: JsonObject): Footer {
 }
 
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
-const POLL_MS = 1000;
 
 /** A card of the list: its request as the list gave it, and, once its block is built, its nodes. */
 interface Card {
@@ -109,11 +109,8 @@ export default definePage((page: Page) => {
   const { p } = page;
 
   let cards: Card[] = [];
-  let cancelNext: (() => void) | null = null;
   /** Loads and searches replace each other: only the latest one's list shows. */
   const lists = latest();
-  /** Drops what the running pass still waits for: a later question about a card supersedes an earlier one. */
-  let dropPass: (() => void) | null = null;
   /** The card an element belongs to, for the list's one click handler. */
   let cardOf = new WeakMap<Element, Card>();
   let skeleton: HTMLElement | null = null;
@@ -268,35 +265,14 @@ export default definePage((page: Page) => {
     c.shown = label;
   }
 
-  function stopPoll(): void {
-    cancelNext?.();
-    cancelNext = null;
-    dropPass?.();
-    dropPass = null;
-  }
-
-  /**
-   * One pass of the status poll over the cards that stand on the page now: all asked at once, each answer applied
-   * to its own card while its list still stands, the next pass armed by the last card's answer.
-   */
-  function refreshState(): void {
-    stopPoll();
-    const asked = cards;
-    if (!asked.length) return;
-    const last = asked.length - 1;
-    dropPass = applyStatusEach(
-      page,
-      asked.map((c) => c.id),
-      (i, r) => {
-        const c = asked[i];
-        if (c && r.ok && cards === asked) {
-          const label = labelFrom(tables.poll, stateOf(r.reply), field(c.rec, 'isneedlease'));
-          if (label) setLabel(c, label);
-        }
-        if (i === last) cancelNext = page.timer(refreshState, POLL_MS);
-      },
-    );
-  }
+  const poll = statusPasses(
+    page,
+    () => cards,
+    (c, reply) => {
+      const label = labelFrom(tables.poll, stateOf(reply), field(c.rec, 'isneedlease'));
+      if (label) setLabel(c, label);
+    },
+  );
 
   function load(): void {
     if (!leader) p.dialogs.showProgress(PROGRESS);
@@ -308,9 +284,7 @@ export default definePage((page: Page) => {
       }
       show(historyOf(r.reply, listUnit(r.reply)), '暂无内容');
       if (!cards.length) return;
-      // The pass starts in the next task, once the first cards stand; the running one is dropped.
-      stopPoll();
-      cancelNext = page.timer(refreshState, 0);
+      poll.restart();
     });
   }
 
@@ -333,7 +307,7 @@ export default definePage((page: Page) => {
   return {
     load,
     search,
-    refreshState,
+    refreshState: poll.refreshState,
     comment: (id, state) => comment(id, state),
     goDetail: (id, sqnum) => goDetail(id, sqnum),
   };
