@@ -5,15 +5,13 @@ import { latest } from '../common/latest';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
-import { resolveRef } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { driverTasks, refusalOf, tripCards, tripListType } from './api';
-import { LOADING, tripCard } from './tripCard';
+import { driverTasks, tripCards, tripListType } from './api';
+import { openDetail, readShown, tripCard } from './tripCard';
 
 /** The driver's tasks, the first tab of the driver home; a card opens the task detail. */
 export default definePage((page) => {
-  const { p } = page;
   const a = api(page);
   const store = localStore(page);
   const loads = latest();
@@ -32,29 +30,14 @@ export default definePage((page) => {
   }
 
   function detail(id: Json, status: Json): void {
-    p.engine.openWindow({
-      name: 'jsckDetail_win',
-      page: resolveRef(page.folder, 'jsckDetail_win'),
-      params: { id: text(id), status: text(status) },
-      swipeBack: false,
-    });
+    openDetail(page, 'jsckDetail_win', { id: text(id), status: text(status) });
   }
 
   function load(): void {
-    p.dialogs.showProgress(LOADING);
     const type = tripListType(store.get('unit_id'), '');
-    void loads.take(refreshing(page, driverTasks(a, type))).then((res) => {
-      p.dialogs.hideProgress();
-      if (!res.ok) {
-        void p.dialogs.alert({ msg: res.error.msg });
-        return;
-      }
-      const refused = refusalOf(res.reply);
-      if (refused) {
-        void p.dialogs.alert({ msg: refused });
-        return;
-      }
-      cards = tripCards(res.reply, 'lists');
+    void readShown(page, () => loads.take(refreshing(page, driverTasks(a, type)))).then((reply) => {
+      if (!reply) return;
+      cards = tripCards(reply, 'lists');
       draw();
     });
   }

@@ -7,8 +7,8 @@ import { codeIs, field, text } from '../common/reply';
 import { toast } from '../common/vlk';
 import { bindWaybillForm, readWaybill, submitCheck, waybillPairs } from '../common/waybill';
 import { definePage } from '../platform/page';
-import { readWaybillHeader, refusalOf, sureWaybill, type WaybillHeader, waybillHeader } from './api';
-import { LOADING, row, spanRows } from './tripCard';
+import { readWaybillHeader, sureWaybill, type WaybillHeader, waybillHeader } from './api';
+import { readShown, row, spanRows } from './tripCard';
 
 const SAVING = { title: '努力加载中...', text: '先喝杯茶...', modal: true } as const;
 
@@ -143,19 +143,9 @@ export default definePage((page) => {
   }
 
   drawHeader();
-  p.dialogs.showProgress(LOADING);
-  void waybillHeader(a, id).then((res) => {
-    p.dialogs.hideProgress();
-    if (!res.ok) {
-      void p.dialogs.alert({ msg: res.error.msg });
-      return;
-    }
-    const refused = refusalOf(res.reply);
-    if (refused) {
-      void p.dialogs.alert({ msg: refused });
-      return;
-    }
-    header = readWaybillHeader(res.reply);
+  void readShown(page, () => waybillHeader(a, id)).then((reply) => {
+    if (!reply) return;
+    header = readWaybillHeader(reply);
     drawHeader();
   });
   return { saveBtn: () => void saveBtn() };

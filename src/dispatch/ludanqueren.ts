@@ -5,18 +5,16 @@ import { latest } from '../common/latest';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
-import { resolveRef } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { refusalOf, tripCards, tripListType, waybillLists } from './api';
-import { LOADING, tripCard } from './tripCard';
+import { tripCards, tripListType, waybillLists } from './api';
+import { openDetail, readShown, tripCard } from './tripCard';
 
 /**
  * The requests whose waybill awaits the signed-in user: a tab of the driver's, the leader's and the applicant's
  * homes, the same page in each. A card opens the waybill form.
  */
 export default definePage((page) => {
-  const { p } = page;
   const a = api(page);
   const store = localStore(page);
   const loads = latest();
@@ -38,29 +36,14 @@ export default definePage((page) => {
   }
 
   function detail(id: Json): void {
-    p.engine.openWindow({
-      name: 'ldqrDetail_win',
-      page: resolveRef(page.folder, 'ldqrDetail_win'),
-      params: { id: text(id) },
-      swipeBack: false,
-    });
+    openDetail(page, 'ldqrDetail_win', { id: text(id) });
   }
 
   function load(): void {
-    p.dialogs.showProgress(LOADING);
     const type = tripListType(store.get('unit_id'), '0');
-    void loads.take(refreshing(page, waybillLists(a, type))).then((res) => {
-      p.dialogs.hideProgress();
-      if (!res.ok) {
-        void p.dialogs.alert({ msg: res.error.msg });
-        return;
-      }
-      const refused = refusalOf(res.reply);
-      if (refused) {
-        void p.dialogs.alert({ msg: refused });
-        return;
-      }
-      cards = tripCards(res.reply, 'waybill_lists');
+    void readShown(page, () => loads.take(refreshing(page, waybillLists(a, type)))).then((reply) => {
+      if (!reply) return;
+      cards = tripCards(reply, 'waybill_lists');
       draw();
     });
   }

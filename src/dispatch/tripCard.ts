@@ -1,8 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
+import { resolveRef } from '../common/vlk';
+import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { refusalOf } from './api';
 import './trips.css';
 
 /** The start, and " - " with the end when there is one: the first 16 characters of each. */
@@ -34,6 +38,28 @@ export function row(label: string, value: string, cls = ''): TemplateResult {
 }
 
 export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const;
+
+/**
+ * A read of the driver's screens with the progress shown while it comes: its reply, or null once its failure or the
+ * server's refusal has been alerted.
+ */
+export async function readShown(page: Page, send: () => Promise<ApiResult>): Promise<JsonObject | null> {
+  const { dialogs } = page.p;
+  dialogs.showProgress(LOADING);
+  const res = await send();
+  dialogs.hideProgress();
+  const refused = res.ok ? refusalOf(res.reply) : res.error.msg;
+  if (refused !== null) {
+    void dialogs.alert({ msg: refused });
+    return null;
+  }
+  return res.ok ? res.reply : null;
+}
+
+/** Opens a detail window of the driver's screens, from the page's own folder, without swipe-back. */
+export function openDetail(page: Page, name: string, params: Record<string, string>): void {
+  page.p.engine.openWindow({ name, page: resolveRef(page.folder, name), params, swipeBack: false });
+}
 
 /** The planned times of a detail card: the start "至" the end, as month, day, hour and minute. */
 export function spanRows(start: string, end: string): TemplateResult {
