@@ -22,6 +22,14 @@ export function openWin(page: Page, name: string, url: string, parm: Record<stri
   page.p.engine.openWindow({ name, page: resolveRef(page.folder, url), params: parm === '' ? {} : parm });
 }
 
+/**
+ * Opens a screen's window without swipe-back, from a page relative to the caller (`url`, the window's name unless
+ * the page lies elsewhere).
+ */
+export function openScreen(page: Page, name: string, params: Record<string, Json>, url = name): void {
+  page.p.engine.openWindow({ name, page: resolveRef(page.folder, url), params, swipeBack: false });
+}
+
 export function toast(page: Page, msg: string): void {
   page.p.dialogs.toast(msg, { ms: 2000 });
 }

@@ -3,10 +3,11 @@ import { api } from '../common/api';
 import { dispatchStateLabels } from '../common/labels';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { text } from '../common/reply';
+import { openScreen } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { historyLists, tripCards } from './api';
-import { openDetail, readShown, tripCard } from './tripCard';
+import { readShown, tripCard } from './tripCard';
 
 /** The driver's trip history (side menu "历史路单"); a card opens the trip detail. */
 export default definePage((page) => {
@@ -23,7 +24,7 @@ export default definePage((page) => {
   }
 
   function detail(id: Json): void {
-    openDetail(page, 'lsldDetail_win', { id: text(id) });
+    openScreen(page, 'lsldDetail_win', { id: text(id) });
   }
 
   draw();

@@ -5,10 +5,11 @@ import { latest } from '../common/latest';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
+import { openScreen } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { driverTasks, tripCards, tripListType } from './api';
-import { openDetail, readShown, tripCard } from './tripCard';
+import { readShown, tripCard } from './tripCard';
 
 /** The driver's tasks, the first tab of the driver home; a card opens the task detail. */
 export default definePage((page) => {
@@ -30,7 +31,7 @@ export default definePage((page) => {
   }
 
   function detail(id: Json, status: Json): void {
-    openDetail(page, 'jsckDetail_win', { id: text(id), status: text(status) });
+    openScreen(page, 'jsckDetail_win', { id: text(id), status: text(status) });
   }
 
   function load(): void {

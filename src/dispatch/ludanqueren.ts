@@ -5,10 +5,11 @@ import { latest } from '../common/latest';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
+import { openScreen } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { tripCards, tripListType, waybillLists } from './api';
-import { openDetail, readShown, tripCard } from './tripCard';
+import { readShown, tripCard } from './tripCard';
 
 /**
  * The requests whose waybill awaits the signed-in user: a tab of the driver's, the leader's and the applicant's
@@ -36,7 +37,7 @@ export default definePage((page) => {
   }
 
   function detail(id: Json): void {
-    openDetail(page, 'ldqrDetail_win', { id: text(id) });
+    openScreen(page, 'ldqrDetail_win', { id: text(id) });
   }
 
   function load(): void {

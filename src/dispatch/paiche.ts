@@ -4,7 +4,7 @@ import { member } from '../common/records';
 import { refreshing, setListRefresh } from '../common/refresh';
 import { sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
-import { resolveRef } from '../common/vlk';
+import { openScreen } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { LIST_ACTIONS, type ListAction, requestsOf } from './api';
@@ -52,12 +52,7 @@ export default definePage((page) => {
       o.opens === 'pcDetail'
         ? ['pcDetail_win', 'pcDetail_win']
         : ['lsldDetail_win', '../jiashiyuan/lsldDetail_win'];
-    p.engine.openWindow({
-      name,
-      page: resolveRef(page.folder, url),
-      params: { id, state },
-      swipeBack: false,
-    });
+    openScreen(page, name, { id, state }, url);
   }
 
   async function load(): Promise<void> {

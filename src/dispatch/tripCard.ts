@@ -3,7 +3,6 @@ import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
-import { resolveRef } from '../common/vlk';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { refusalOf } from './api';
@@ -54,11 +53,6 @@ export async function readShown(page: Page, send: () => Promise<ApiResult>): Pro
     return null;
   }
   return res.ok ? res.reply : null;
-}
-
-/** Opens a detail window of the driver's screens, from the page's own folder, without swipe-back. */
-export function openDetail(page: Page, name: string, params: Record<string, string>): void {
-  page.p.engine.openWindow({ name, page: resolveRef(page.folder, name), params, swipeBack: false });
 }
 
 /** The planned times of a detail card: the start "至" the end, as month, day, hour and minute. */

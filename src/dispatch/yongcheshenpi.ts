@@ -2,7 +2,7 @@ import { toMinute } from '../common/dates';
 import { labelOf } from '../common/labels';
 import { member } from '../common/records';
 import { refreshing, setListRefresh } from '../common/refresh';
-import { resolveRef } from '../common/vlk';
+import { openScreen } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { approvalLists, requestsOf } from './api';
@@ -17,12 +17,7 @@ export function openApprovalDetail(
   id: string,
   state: string,
 ) {
-  page.p.engine.openWindow({
-    name: win,
-    page: resolveRef(page.folder, win),
-    params: { id, state },
-    swipeBack: false,
-  });
+  openScreen(page, win, { id, state });
 }
 
 export function approvalCard(r: JsonObject, onTap: () => void, o: { history: boolean }): ListCard {

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { sameValue } from '../common/reply';
-import { resolveRef } from '../common/vlk';
+import { openScreen } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { dwleaderCarLists, leaderCarLists, leaderCarSearch, paicheCarLists, paicheCarSearch } from './api';
@@ -62,12 +62,7 @@ export default definePage((page) => {
   );
 
   function clxq(id: string): void {
-    page.p.engine.openWindow({
-      name: 'clxxDetail_win',
-      page: resolveRef(page.folder, 'clxxDetail_win'),
-      params: { id },
-      swipeBack: false,
-    });
+    openScreen(page, 'clxxDetail_win', { id });
   }
 
   const item = (v: JsonObject) =>

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { field, text } from '../common/reply';
-import { resolveRef } from '../common/vlk';
+import { openScreen } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import {
@@ -79,12 +79,7 @@ export default definePage((page) => {
   );
 
   function jsy(id: string): void {
-    page.p.engine.openWindow({
-      name: 'jsyDetail_win',
-      page: resolveRef(page.folder, 'jsyDetail_win'),
-      params: { id },
-      swipeBack: false,
-    });
+    openScreen(page, 'jsyDetail_win', { id });
   }
 
   function card(d: JsonObject) {

@@ -5,7 +5,7 @@ import { cause } from '../common/pickers';
 import type { ApplyAddFields } from '../common/records';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
-import { resolveRef, toast } from '../common/vlk';
+import { openScreen, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json } from '../platform/types';
 import { applyAdd } from './api';
@@ -136,12 +136,7 @@ export default definePage((page) => {
 
   /** Opens the address map of this role folder; it hands its text back through adrVal. */
   function adrCheck(state: 'start' | 'end'): void {
-    p.engine.openWindow({
-      name: 'map_win',
-      page: resolveRef(page.folder, 'map_win'),
-      params: { state },
-      swipeBack: false,
-    });
+    openScreen(page, 'map_win', { state });
   }
 
   /** The map's text: "start" into the start field, any other state into the destination. */
