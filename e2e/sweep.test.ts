@@ -71,15 +71,20 @@ async function dismissAll(page: Page): Promise<void> {
   }
 }
 
-/** Resolves once a request whose address holds `part` has been answered or given up. */
-function exchanged(page: Page, part: string, timeout: number): Promise<void> {
+/** Whether a request is one of the row's action (its method too, where the action has a GET and a POST form). */
+function isOf(row: SweepRow, part: string, r: { url(): string; method(): string }): boolean {
+  return new URL(r.url()).pathname.endsWith(part) && (!row.method || r.method() === row.method);
+}
+
+/** Resolves once a request of the row's action has been answered or given up. */
+function exchanged(page: Page, row: SweepRow, part: string, timeout: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`no request to ${part} ended within ${timeout} ms`)),
       timeout,
     );
-    const done = (r: { url(): string }) => {
-      if (!new URL(r.url()).pathname.endsWith(part)) return;
+    const done = (r: { url(): string; method(): string }) => {
+      if (!isOf(row, part, r)) return;
       clearTimeout(timer);
       page.off('requestfinished', done);
       page.off('requestfailed', done);
@@ -110,11 +115,10 @@ async function routeMonitor(page: Page, app: App, row: SweepRow, reply: HostileR
   });
 }
 
-/**
- * The shell's and the monitoring client's rows always; the screens' rows with SWEEP_SCREENS=1, until the failures
- * they find are sorted into screen faults and row mistakes (they do not hold up yet).
- */
-const ROWS = process.env.SWEEP_SCREENS ? [...SWEEP, ...SCREENS] : SWEEP;
+const ROWS = [...SWEEP, ...SCREENS];
+
+/** A row's name in the figures: its action, with the method where the action has two forms. */
+const nameOf = (row: SweepRow) => (row.method ? `${row.method} ${row.action}` : row.action);
 
 /**
  * One case: the row's action answered with the reply, or, with none, the good pass that the rows without a sample
@@ -132,8 +136,10 @@ async function runCase(
   });
   try {
     const page = await app.newPage('about:blank');
-    if (row.server === 'monitor') await routeMonitor(page, app, row, reply);
-    else if (reply) {
+    await row.setup?.(app);
+    if (row.server === 'monitor' || row.withMonitor)
+      await routeMonitor(page, app, row, row.server === 'monitor' ? reply : null);
+    if (row.server === 'app' && reply) {
       const fault =
         reply.body === null
           ? ({ mode: 'delay', ms: HTTP_TIMEOUT_MS + 1500 } as const)
@@ -143,21 +149,21 @@ async function runCase(
               body: reply.body,
               contentType: reply.contentType,
             } as const);
-      await app.hooks.fault(row.action, fault);
+      await app.hooks.fault(row.action, fault, row.method ? { method: row.method } : undefined);
     }
     await page.goto(`${app.url}${row.start}`);
     const part = row.server === 'monitor' ? `/api/QZDock/${row.action}` : row.action;
     let answer: Promise<Json | undefined> | undefined;
     if (!reply)
       page.on('response', (r) => {
-        if (!answer && new URL(r.url()).pathname.endsWith(part))
+        if (!answer && isOf(row, part, r.request()))
           answer = r.json().then(
             (v: Json) => v,
             () => undefined,
           );
       });
     // The road to an action (a sign-in, a picture picked and cropped) is slow on a loaded machine.
-    const answered = exchanged(page, part, 30_000);
+    const answered = exchanged(page, row, part, 30_000);
     // A road that fails leaves the wait unheeded.
     answered.catch(() => undefined);
     await row.reach(page);
@@ -178,7 +184,8 @@ async function runCase(
     if (row.server === 'monitor') {
       await page.unroute(`${NO_MONITOR}/api/QZDock/**`);
       await routeMonitor(page, app, row, null);
-    } else if (reply) await app.hooks.fault(row.action, null);
+    } else if (reply)
+      await app.hooks.fault(row.action, null, row.method ? { method: row.method } : undefined);
     // A request still held has just ended; what the screen says of it is read and tapped away too.
     await page.waitForTimeout(100);
     await dismissAll(page);
@@ -227,7 +234,7 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
     PARALLEL,
   );
   const failures = unsampled.flatMap((row, i) =>
-    (good[i]?.found ?? []).map((f) => `${row.action} answered well: ${f}`),
+    (good[i]?.found ?? []).map((f) => `${nameOf(row)} answered well: ${f}`),
   );
   const sampled = rows.flatMap((row) => {
     const i = unsampled.indexOf(row);
@@ -252,9 +259,9 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
     const found = results[i] ?? [];
     const note = row.known?.[reply.name];
     if (note) {
-      if (found.length) known.push(`${row.action} answered with ${reply.name}: ${note}`);
-      else failures.push(`${row.action} answered with ${reply.name} now holds up: drop its known mark`);
-    } else failures.push(...found.map((f) => `${row.action} answered with ${reply.name}: ${f}`));
+      if (found.length) known.push(`${nameOf(row)} answered with ${reply.name}: ${note}`);
+      else failures.push(`${nameOf(row)} answered with ${reply.name} now holds up: drop its known mark`);
+    } else failures.push(...found.map((f) => `${nameOf(row)} answered with ${reply.name}: ${f}`));
   });
   console.log(
     `hostile-reply sweep: ${rows.length} actions, ${cases.length} cases tried (and ${unsampled.length} good passes), ${failures.length} failures, ${known.length} known faults still open${known.length ? ` (${known.join('; ')})` : ''}, ${Math.round((Date.now() - started) / 1000)} s`,
