@@ -104,6 +104,13 @@ export function hostileReplies(row: SweepRow): HostileReply[] {
 }
 
 /**
+ * Replies that the request client turns into the very failure of 'not JSON' (a 200 whose body is no JSON object)
+ * before any screen sees them. The shell's rows try them all at that layer; the screens' rows, which see only that
+ * failure, try 'not JSON' for them, and so the table costs a quarter less time.
+ */
+export const SAME_AS_NOT_JSON: readonly string[] = ['an empty body', 'null', 'an array'];
+
+/**
  * Malformed hub frames, each sent to an open connection. `known` marks a fault of the hub client that is known and
  * not mended yet: the sweep expects it to show, and fails once it no longer does, so that the mark goes.
  */
@@ -627,8 +634,9 @@ const fillRefuelling = act(async (page, form) => {
 const fillMaintenance = act(async (page, form) => {
   await form.locator('[name="cl"]').click();
   await pickFirst(page);
-  await pickNow(page, form.locator('[name="endmaintaindate"]'));
+  // The start first: both open at the moment they are tapped, and an end a minute before the start is emptied.
   await pickNow(page, form.locator('[name="beginmaintaindate"]'));
+  await pickNow(page, form.locator('[name="endmaintaindate"]'));
 });
 
 // A small PNG as a phone hands it over.

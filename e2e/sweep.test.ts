@@ -11,6 +11,7 @@ import {
   HUB_FRAMES,
   hostileReplies,
   INJECTED,
+  SAME_AS_NOT_JSON,
   SCREENS,
   SWEEP,
   type SweepRow,
@@ -117,6 +118,10 @@ async function routeMonitor(page: Page, app: App, row: SweepRow, reply: HostileR
 
 const ROWS = [...SWEEP, ...SCREENS];
 
+/** A row of the screens' table (or the copy of one that took its sample from the good pass). */
+const isScreenRow = (row: SweepRow) =>
+  SCREENS.some((r) => r.action === row.action && r.method === row.method);
+
 /** A row's name in the figures: its action, with the method where the action has two forms. */
 const nameOf = (row: SweepRow) => (row.method ? `${row.method} ${row.action}` : row.action);
 
@@ -222,7 +227,9 @@ const failed = (e: unknown) => [
   `the case did not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`,
 ];
 
-it('every action holds up against every hostile reply', { timeout: 480_000 }, async () => {
+// A case costs about 2 s of one and a half cores (a sandbox, a sign-in, the road): some four to eight minutes for
+// the whole table, by how busy the machine is.
+it('every action holds up against every hostile reply', { timeout: 720_000 }, async () => {
   // SWEEP_ONLY=<part of an action> runs the rows of those actions alone, when looking into one.
   const only = process.env.SWEEP_ONLY;
   const rows = ROWS.filter((r) => !only || r.action.includes(only));
@@ -245,7 +252,11 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
   // SWEEP_ROADS=1 takes the good passes alone, when adding rows.
   const cases = process.env.SWEEP_ROADS
     ? []
-    : sampled.flatMap((row) => hostileReplies(row).map((reply) => ({ row, reply })));
+    : sampled.flatMap((row) =>
+        hostileReplies(row)
+          .filter((reply) => !isScreenRow(row) || !SAME_AS_NOT_JSON.includes(reply.name))
+          .map((reply) => ({ row, reply })),
+      );
   const results = await pool(
     cases.map(
       ({ row, reply }) =>
