@@ -1,15 +1,23 @@
 // The actions the client calls, for the hostile-reply sweep (sweep.test.ts). Every new action goes in here in the
 // same change: one row an action, with a good reply to make the hostile ones from, how to reach it in the app and
 // what "still usable" means for its screen.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { FaultMethod } from '../sandbox/state';
 import type { Json } from '../src/platform/types';
-import { dismissAlert, sel, signIn, waitForPage } from './harness';
+import { type App, dismissAlert, sel, signIn, waitForPage } from './harness';
+import { chooseTime } from './screens';
 
 export interface SweepRow {
   /** The application server's '/Controller/action', or the monitoring service's action name. */
   action: string;
   server: 'app' | 'monitor';
+  /** The one method of an action that has a GET and a POST form. */
+  method?: FaultMethod;
+  /** Brings the sandbox's data where the road needs it, before the page opens. */
+  setup?(app: App): Promise<void>;
+  /** The monitoring service answers well meanwhile (an application server's action that follows one of its). */
+  withMonitor?: boolean;
   /** Where the app opens: the client's start, or a fixture page. */
   start: string;
   /** A good reply, decoded: the hostile replies are made from its shape; without it, the sandbox's own answer. */
@@ -94,6 +102,13 @@ export function hostileReplies(row: SweepRow): HostileReply[] {
     { name: 'no answer', status: 0, body: null, contentType: json },
   ];
 }
+
+/**
+ * Replies that the request client turns into the very failure of 'not JSON' (a 200 whose body is no JSON object)
+ * before any screen sees them. The shell's rows try them all at that layer; the screens' rows, which see only that
+ * failure, try 'not JSON' for them, and so the table costs a quarter less time.
+ */
+export const SAME_AS_NOT_JSON: readonly string[] = ['an empty body', 'null', 'an array'];
 
 /**
  * Malformed hub frames, each sent to an open connection. `known` marks a fault of the hub client that is known and
@@ -379,7 +394,14 @@ type Step =
   | { search: string }
   /** A tap within the screen (or anywhere, for a sheet it opened); `check` ticks a box or a choice instead. */
   | { press: string; anywhere?: boolean; check?: boolean }
-  | { fill: string; value: string };
+  | { fill: string; value: string }
+  /** What a user does on the screen that takes more than a tap (a form filled in, a picture picked). */
+  | { act: (page: Page, screen: Locator) => Promise<void> }
+  /** The screen's list pulled down from its top, past the threshold of the pull-to-refresh. */
+  | { pull: true };
+
+/** The steps taken within the screen they start on; the usable checks take them again whole. */
+const WITHIN = ['press', 'search', 'fill', 'act', 'pull'];
 
 const HOMES = {
   leader: 'lingdao',
@@ -401,6 +423,8 @@ const press = (selector: string, o: { anywhere?: boolean; check?: boolean } = {}
   press: selector,
   ...o,
 });
+const act = (f: (page: Page, screen: Locator) => Promise<void>): Step => ({ act: f });
+const pull: Step = { pull: true };
 
 /** The page the steps end on: the last one that brought up a screen, else the home. */
 function screenOf(user: User, steps: Step[]): string {
@@ -415,7 +439,9 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
   const homeRef = `${HOMES[user]}/index`;
   if ('tab' in step) {
     const h = await waitForPage(page, homeRef);
-    await h.locator('.menu-btn > a, .find_nav li', { hasText: step.tab }).first().click();
+    const t = h.locator('.menu-btn > a, .find_nav li', { hasText: step.tab }).first();
+    // The tab shown at start is not tapped: its screen loads with the home, and may already say so in an alert.
+    if (!/\b(active|find_nav_cur)\b/.test((await t.getAttribute('class')) ?? '')) await t.click();
   } else if ('menu' in step) {
     const menuRef = `${HOMES[user]}/leftMenu`;
     // Back from one of its windows, the menu is still open.
@@ -435,6 +461,17 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
   } else if ('press' in step) {
     const target = (step.anywhere ? page : await waitForPage(page, on)).locator(step.press).first();
     await (step.check ? target.check() : target.click());
+  } else if ('act' in step) {
+    await step.act(page, await waitForPage(page, on));
+  } else if ('pull' in step) {
+    const box = await (await waitForPage(page, on)).boundingBox();
+    if (!box) throw new Error(`${on} is not on the screen`);
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + (220 * i) / 12);
+    await page.mouse.up();
   } else {
     const screen = await waitForPage(page, on);
     await screen.locator('.ss-input').click();
@@ -444,17 +481,25 @@ async function takeStep(page: Page, user: User, step: Step, on: string): Promise
   if ('screen' in step) await waitForPage(page, step.screen);
 }
 
+interface RoadOptions extends Partial<SweepRow> {
+  /**
+   * The steps by which the user gets the screen to ask again, in place of the last step taken again: a list on a
+   * tab loads only when first shown, and a pull reloads it.
+   */
+  again?: Step[];
+}
+
 /**
  * An action that a screen sends on the way given: signed in as the user, the steps taken from the home. Usable
- * afterwards: the last step taken again (out of the window it opened and back in, or the tab or search again)
- * brings its screen up, showing `shows` when given.
+ * afterwards: the last step taken again (out of the window it opened and back in, or the tab or search again), or
+ * the steps `again`, bring its screen up, showing `shows` when given.
  */
 const road = (
   action: string,
   user: User,
   steps: Step[],
   shows?: string,
-  extra: Partial<SweepRow> = {},
+  { again, ...extra }: RoadOptions = {},
 ): SweepRow => ({
   action,
   server: 'app',
@@ -472,8 +517,14 @@ const road = (
     const last = steps[steps.length - 1];
     // The taps within the screen at the end are taken again whole, from the screen they were taken on.
     let from = steps.length;
-    while (from > 0 && ['press', 'search', 'fill'].some((k) => k in steps[from - 1]!)) from--;
+    while (from > 0 && WITHIN.some((k) => k in steps[from - 1]!)) from--;
     const before = screenOf(user, steps.slice(0, from === steps.length ? -1 : from));
+    if (again) {
+      for (const s of again) await takeStep(page, user, s, screenOf(user, steps));
+      const screen = await waitForPage(page, screenOf(user, steps));
+      if (shows) await screen.locator(shows).first().waitFor({ timeout: 5000 });
+      return;
+    }
     if (last && ('menu' in last || 'tap' in last)) {
       const back = page.locator('.vlk-win .vlk-back').last();
       if ((await page.locator(`${sel.page(last.screen)}[data-ready]`).count()) > 0) await back.click();
@@ -502,7 +553,7 @@ const move = (action: string, user: User, steps: Step[], extra: Partial<SweepRow
     usable: async (page) => {
       if ((await page.locator(`${sel.page(ref)}[data-ready]`).count()) === 0) return;
       let from = steps.length;
-      while (from > 0 && ('press' in steps[from - 1]! || 'fill' in steps[from - 1]!)) from--;
+      while (from > 0 && ['press', 'fill', 'act'].some((k) => k in steps[from - 1]!)) from--;
       // The button that makes it is gone: the move went through.
       const button = steps.slice(from).find((s) => 'press' in s);
       if (
@@ -530,15 +581,109 @@ const DP = {
 };
 const carsOf = (f: string) => tab('车辆信息', `${f}/cheliangxinxi`);
 const driversOf = (f: string) => tab('驾驶员', `${f}/jiashiyuan`);
+/** A request history's card whose state label reads so. */
+const historyCard = (label: string) => `.sqls-card:has(.sqls-state:text-is("${label}")) .sqls-card-bd`;
+
+/** Taps the first option of the open bottom sheet and its "确定". */
+async function pickFirst(page: Page): Promise<void> {
+  const sheet = page.locator('.take-dialog').last();
+  await sheet.locator('.take-check li:not(.ishave), .take-car button:not(.ishave)').first().click();
+  await sheet.locator('.take-ok, .take-confirm').first().click();
+  await page.locator('.take-dialog').waitFor({ state: 'detached' });
+}
+
+/** Confirms a date-time field's scroller at the moment it opens on. */
+async function pickNow(page: Page, field: Locator): Promise<void> {
+  await field.click();
+  await page.locator('.vlk-dt-ok').click();
+  await page.locator('.vlk-dt').waitFor({ state: 'detached' });
+}
+
+const fillRequest = act(async (page, form) => {
+  await form.locator('input[name="bumen"]').fill('办公室');
+  await form.locator('input[name="start_address"]').fill('市政务服务中心');
+  await form.locator('input[name="end_address"]').fill('市财政局');
+  await form.locator('input[name="wait_address"]').fill('正门');
+  await form.locator('input[name="apply_name"]').fill('林晓');
+  await form.locator('input[name="apply_phone"]').fill('13800000001');
+  await form.locator('input[name="apply_num"]').fill('2');
+  await form.locator('.ycsq-add').click();
+  await pickFirst(page);
+  await chooseTime(page, form, 'appDate', 0);
+  await chooseTime(page, form, 'appDate1', 2);
+});
+
+const chooseCrew = act(async (page, detail) => {
+  await detail.locator('input[name="jsy"]').click();
+  await pickFirst(page);
+  await detail.locator('input[name="cl"]').click();
+  await pickFirst(page);
+});
+
+const fillRefuelling = act(async (page, form) => {
+  await form.locator('[name="cl"]').click();
+  await pickFirst(page);
+  await form.locator('[name="jyfy"]').fill('318.40');
+  await pickNow(page, form.locator('[name="appDate"]'));
+  await form.locator('[name="fuelunitprice"]').fill('7.96');
+  await form.locator('[name="jyl"]').fill('40');
+  await form.locator('[name="jbr"]').fill('何勇');
+  await form.locator('[name="jyz"]').fill('中石化农业路加油站');
+});
+
+const fillMaintenance = act(async (page, form) => {
+  await form.locator('[name="cl"]').click();
+  await pickFirst(page);
+  // The start first: both open at the moment they are tapped, and an end a minute before the start is emptied.
+  await pickNow(page, form.locator('[name="beginmaintaindate"]'));
+  await pickNow(page, form.locator('[name="endmaintaindate"]'));
+});
+
+// A small PNG as a phone hands it over.
+const RECEIPT = {
+  name: 'receipt.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwA3wAf5Ox8XrwAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+const addReceipt = act(async (_page, form) => {
+  await form.locator('.pj-upload input[type=file]').setInputFiles(RECEIPT);
+});
+
+const searchVehicle = act(async (page) => {
+  await page.locator('.ssjk-term').click();
+  await page.locator('.ssjk-term').fill('A');
+  await page.locator('.ssjk-go').click();
+});
 
 /** The screens' actions, each sent by its screen on the way given; their samples are the sandbox's answers. */
 export const SCREENS: SweepRow[] = [
   // Requests.
-  road('/Index/history_lists', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
+  road('/Index/history_lists', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card', {
+    again: [pull],
+  }),
   road('/User/apply_status', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
   road('/Index/history_seach', 'applicant', [
     tab('申请历史', 'shenqingzhe/shenqinglishi'),
     press('.sqls-search'),
+  ]),
+  move('/Index/apply_add', 'applicant', [
+    tab('用车申请', 'shenqingzhe/yongcheshenqing'),
+    fillRequest,
+    press('.ycsq-btn'),
+  ]),
+  move('/Index/apply_edit', 'leader', [
+    menu('申请历史', 'lingdao/shenqinglishi'),
+    tap(historyCard('待调度反馈'), 'lingdao/sqDetail'),
+    press('.sqxq-bc'),
+  ]),
+  move('/Index/cancel_apply', 'applicant', [
+    tab('申请历史', 'shenqingzhe/shenqinglishi'),
+    tap(historyCard('待调度反馈'), 'shenqingzhe/sqDetail'),
+    { fill: '.qxyy', value: '行程有变' },
+    press('.sqxq-qx'),
   ]),
   road('/Index/info', 'applicant', [
     tab('申请历史', 'shenqingzhe/shenqinglishi'),
@@ -551,8 +696,24 @@ export const SCREENS: SweepRow[] = [
     tab('派车', `${DP.dispatch}/paiche`),
     tap('.dp-card', `${DP.dispatch}/pcDetail`),
   ]),
+  // 1013 waits for a driver and a vehicle, 1009 for the answer whether the unit has a car.
+  move('/Paiche/check', 'dispatcher', [
+    tab('派车', `${DP.dispatch}/paiche`),
+    tap('.dp-card[data-id="1013"]', `${DP.dispatch}/pcDetail`),
+    press('input[name="result"][value="6"]', { check: true }),
+    chooseCrew,
+    press('.dp-btn'),
+  ]),
+  move('/Index/pc_shenhe', 'dispatcher', [
+    tab('派车', `${DP.dispatch}/paiche`),
+    tap('.dp-card[data-id="1009"]', `${DP.dispatch}/pcDetail`),
+    press('input[name="ApplyState"][value="8"]', { check: true }),
+    press('.dp-btn'),
+  ]),
   road('/Paiche/history_lists', 'dispatcher', [menu('历史路单', `${DP.dispatch}/lishiludan`)], '.dp-card'),
-  road('/Dwleader/approval_lists', 'lawleader', [tab('用车审批', `${DP.law}/paiche`)], '.dp-card'),
+  road('/Dwleader/approval_lists', 'lawleader', [tab('用车审批', `${DP.law}/paiche`)], '.dp-card', {
+    again: [pull],
+  }),
   move('/Dwleader/approval', 'lawleader', [
     tab('用车审批', `${DP.law}/paiche`),
     tap('.dp-card', `${DP.law}/pcDetail`),
@@ -573,16 +734,31 @@ export const SCREENS: SweepRow[] = [
     press('.dp-btn'),
   ]),
   // Trips and waybills.
-  road('/Drivers/index', 'driver', [tab('接送乘客', `${DP.driver}/jiesongchengke`)], '.trip-card'),
+  road('/Drivers/index', 'driver', [tab('接送乘客', `${DP.driver}/jiesongchengke`)], '.trip-card', {
+    again: [pull],
+  }),
   road('/Drivers/info', 'driver', [
     tab('接送乘客', `${DP.driver}/jiesongchengke`),
     tap('.trip-card', `${DP.driver}/jsckDetail`),
   ]),
   road('/Drivers/waybill_lists', 'driver', [tab('路单确认', `${DP.driver}/ludanqueren`)]),
-  road('/Drivers/sure_waybill', 'driver', [
-    tab('路单确认', `${DP.driver}/ludanqueren`),
-    tap('.trip-card', `${DP.driver}/ldqrDetail`),
-  ]),
+  road(
+    '/Drivers/sure_waybill',
+    'driver',
+    [tab('路单确认', `${DP.driver}/ludanqueren`), tap('.trip-card', `${DP.driver}/ldqrDetail`)],
+    undefined,
+    { method: 'GET' },
+  ),
+  move(
+    '/Drivers/sure_waybill',
+    'driver',
+    [
+      tab('路单确认', `${DP.driver}/ludanqueren`),
+      tap('.trip-card', `${DP.driver}/ldqrDetail`),
+      press('.trip-btn.save'),
+    ],
+    { method: 'POST' },
+  ),
   move('/Drivers/sure_arrive', 'driver16', [
     tab('接送乘客', `${DP.driver}/jiesongchengke`),
     tap('.trip-card', `${DP.driver}/jsckDetail`),
@@ -594,6 +770,23 @@ export const SCREENS: SweepRow[] = [
     tap('.trip-card', `${DP.driver}/jsckDetail`),
     press('.trip-btn.receive'),
   ]),
+  // The fare step of the support fleet's driver: the arrival, the fare from the monitoring service, then its post.
+  move(
+    '/Drivers/news_cost',
+    'fleetdriver',
+    [
+      tab('接送乘客', `${DP.driver}/jiesongchengke`),
+      tap('.trip-card:has(.trip-state:text-is("路单执行中"))', `${DP.driver}/jsckDetail`),
+      press('.trip-btn.arrive'),
+      press('.vlk-alert .vlk-alert-btn:has-text("确定")', { anywhere: true }),
+    ],
+    {
+      withMonitor: true,
+      setup: async (app) => {
+        await app.hooks.request(1022, { applystate: 6 });
+      },
+    },
+  ),
   road('/Drivers/history_lists', 'driver', [menu('历史路单', `${DP.driver}/lishiludan`)], '.trip-card'),
   road('/Drivers/history_info', 'driver', [
     menu('历史路单', `${DP.driver}/lishiludan`),
@@ -604,9 +797,11 @@ export const SCREENS: SweepRow[] = [
   road('/Paiche/car_lists_seach', 'dispatcher', [carsOf(DP.dispatch), search('A')]),
   road('/Paiche/driver_lists', 'dispatcher', [driversOf(DP.dispatch)]),
   road('/Paiche/driver_lists_seach', 'dispatcher', [driversOf(DP.dispatch), search('杜')]),
-  road('/Dwleader/car_lists', 'lawleader', [carsOf(DP.law)], '.cl-item'),
+  // This role's vehicle and driver tabs load once, when first shown, and have no pull-to-refresh nor search: after
+  // a failed load they stay empty, so usable here is the tab bringing its screen up again.
+  road('/Dwleader/car_lists', 'lawleader', [carsOf(DP.law)]),
   road('/Dwleader/car_info', 'lawleader', [carsOf(DP.law), tap('.cl-item', `${DP.law}/clxxDetail`)]),
-  road('/Dwleader/driver', 'lawleader', [driversOf(DP.law)], '.js-card'),
+  road('/Dwleader/driver', 'lawleader', [driversOf(DP.law)]),
   road('/Dwleader/driver_info', 'lawleader', [driversOf(DP.law), tap('.js-card', `${DP.law}/jsyDetail`)]),
   road('/Leader/car_lists', 'leader', [menu('车辆信息', 'lingdao/cheliangxinxi')], '.cl-item'),
   road('/Leader/car_lists_seach', 'leader', [menu('车辆信息', 'lingdao/cheliangxinxi'), search('A')]),
@@ -632,6 +827,26 @@ export const SCREENS: SweepRow[] = [
     menu('维保记录', 'lingdao/weibaojilu'),
     tap('.jl-card', 'lingdao/wbDetail'),
   ]),
+  move('/Drivers/jiayou', 'driver', [
+    tab('加油登记', `${DP.driver}/jiayoudengji`),
+    fillRefuelling,
+    press('.dj-submit'),
+  ]),
+  move('/Drivers/weibao', 'driver', [
+    tab('维保登记', `${DP.driver}/weibaodengji`),
+    fillMaintenance,
+    press('.dj-submit'),
+  ]),
+  {
+    ...road('/Drivers/weibao2', 'driver', [tab('加油登记', `${DP.driver}/jiayoudengji`), addReceipt]),
+    usable: async (page) => {
+      // Another picture still comes up beside what the form holds.
+      const form = await waitForPage(page, `${DP.driver}/jiayoudengji`);
+      const before = await form.locator('.pj-img').count();
+      await form.locator('.pj-upload input[type=file]').setInputFiles(RECEIPT);
+      await expect.poll(() => form.locator('.pj-img').count()).toBe(before + 1);
+    },
+  },
   road('/Drivers/gas_record', 'driver', [menu('加油记录', `${DP.driver}/jiayoujilu`)], '.jl-card'),
   road('/Drivers/gas_record_seach', 'driver', [menu('加油记录', `${DP.driver}/jiayoujilu`), search('A')]),
   road('/Drivers/weibao_lists', 'driver', [menu('维保记录', `${DP.driver}/weibaojilu`)], '.jl-card'),
@@ -640,13 +855,14 @@ export const SCREENS: SweepRow[] = [
   road('/Leader/ss_statistics', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], undefined, {
     noTimeout: true,
   }),
-  road(
-    '/Leader/history_statistics_day',
-    'leader',
-    [tab('运行统计', 'lingdao/yunxingtongji'), press('.yxtj-tabs a:has-text("历史统计")')],
-    '.yxtj-rate',
-    { noTimeout: true },
-  ),
+  road('/Leader/ss_statistics_seach', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], undefined, {
+    noTimeout: true,
+  }),
+  // The day's history loads with the page, and again with the switch "日".
+  road('/Leader/history_statistics_day', 'leader', [tab('运行统计', 'lingdao/yunxingtongji')], '.yxtj-rate', {
+    again: [press('.yxtj-tabs a:has-text("历史统计")'), press('.yxtj-day')],
+    noTimeout: true,
+  }),
   road(
     '/Leader/history_statistics_month',
     'leader',
@@ -667,5 +883,10 @@ export const SCREENS: SweepRow[] = [
     tab('实时监控', 'lingdao/shishijiankong'),
     press('.ssjk-field'),
     press('.take-dialog .ssjk-unit', { anywhere: true }),
+  ]),
+  road('/Leader/car_seach', 'leader', [
+    tab('实时监控', 'lingdao/shishijiankong'),
+    press('.ssjk-field'),
+    searchVehicle,
   ]),
 ];

@@ -11,6 +11,7 @@ import {
   HUB_FRAMES,
   hostileReplies,
   INJECTED,
+  SAME_AS_NOT_JSON,
   SCREENS,
   SWEEP,
   type SweepRow,
@@ -71,15 +72,20 @@ async function dismissAll(page: Page): Promise<void> {
   }
 }
 
-/** Resolves once a request whose address holds `part` has been answered or given up. */
-function exchanged(page: Page, part: string, timeout: number): Promise<void> {
+/** Whether a request is one of the row's action (its method too, where the action has a GET and a POST form). */
+function isOf(row: SweepRow, part: string, r: { url(): string; method(): string }): boolean {
+  return new URL(r.url()).pathname.endsWith(part) && (!row.method || r.method() === row.method);
+}
+
+/** Resolves once a request of the row's action has been answered or given up. */
+function exchanged(page: Page, row: SweepRow, part: string, timeout: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`no request to ${part} ended within ${timeout} ms`)),
       timeout,
     );
-    const done = (r: { url(): string }) => {
-      if (!new URL(r.url()).pathname.endsWith(part)) return;
+    const done = (r: { url(): string; method(): string }) => {
+      if (!isOf(row, part, r)) return;
       clearTimeout(timer);
       page.off('requestfinished', done);
       page.off('requestfailed', done);
@@ -110,11 +116,14 @@ async function routeMonitor(page: Page, app: App, row: SweepRow, reply: HostileR
   });
 }
 
-/**
- * The shell's and the monitoring client's rows always; the screens' rows with SWEEP_SCREENS=1, until the failures
- * they find are sorted into screen faults and row mistakes (they do not hold up yet).
- */
-const ROWS = process.env.SWEEP_SCREENS ? [...SWEEP, ...SCREENS] : SWEEP;
+const ROWS = [...SWEEP, ...SCREENS];
+
+/** A row of the screens' table (or the copy of one that took its sample from the good pass). */
+const isScreenRow = (row: SweepRow) =>
+  SCREENS.some((r) => r.action === row.action && r.method === row.method);
+
+/** A row's name in the figures: its action, with the method where the action has two forms. */
+const nameOf = (row: SweepRow) => (row.method ? `${row.method} ${row.action}` : row.action);
 
 /**
  * One case: the row's action answered with the reply, or, with none, the good pass that the rows without a sample
@@ -132,8 +141,10 @@ async function runCase(
   });
   try {
     const page = await app.newPage('about:blank');
-    if (row.server === 'monitor') await routeMonitor(page, app, row, reply);
-    else if (reply) {
+    await row.setup?.(app);
+    if (row.server === 'monitor' || row.withMonitor)
+      await routeMonitor(page, app, row, row.server === 'monitor' ? reply : null);
+    if (row.server === 'app' && reply) {
       const fault =
         reply.body === null
           ? ({ mode: 'delay', ms: HTTP_TIMEOUT_MS + 1500 } as const)
@@ -143,21 +154,21 @@ async function runCase(
               body: reply.body,
               contentType: reply.contentType,
             } as const);
-      await app.hooks.fault(row.action, fault);
+      await app.hooks.fault(row.action, fault, row.method ? { method: row.method } : undefined);
     }
     await page.goto(`${app.url}${row.start}`);
     const part = row.server === 'monitor' ? `/api/QZDock/${row.action}` : row.action;
     let answer: Promise<Json | undefined> | undefined;
     if (!reply)
       page.on('response', (r) => {
-        if (!answer && new URL(r.url()).pathname.endsWith(part))
+        if (!answer && isOf(row, part, r.request()))
           answer = r.json().then(
             (v: Json) => v,
             () => undefined,
           );
       });
     // The road to an action (a sign-in, a picture picked and cropped) is slow on a loaded machine.
-    const answered = exchanged(page, part, 30_000);
+    const answered = exchanged(page, row, part, 30_000);
     // A road that fails leaves the wait unheeded.
     answered.catch(() => undefined);
     await row.reach(page);
@@ -178,7 +189,8 @@ async function runCase(
     if (row.server === 'monitor') {
       await page.unroute(`${NO_MONITOR}/api/QZDock/**`);
       await routeMonitor(page, app, row, null);
-    } else if (reply) await app.hooks.fault(row.action, null);
+    } else if (reply)
+      await app.hooks.fault(row.action, null, row.method ? { method: row.method } : undefined);
     // A request still held has just ended; what the screen says of it is read and tapped away too.
     await page.waitForTimeout(100);
     await dismissAll(page);
@@ -215,7 +227,9 @@ const failed = (e: unknown) => [
   `the case did not run: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`,
 ];
 
-it('every action holds up against every hostile reply', { timeout: 480_000 }, async () => {
+// A case costs about 2 s of one and a half cores (a sandbox, a sign-in, the road): some four to eight minutes for
+// the whole table, by how busy the machine is.
+it('every action holds up against every hostile reply', { timeout: 720_000 }, async () => {
   // SWEEP_ONLY=<part of an action> runs the rows of those actions alone, when looking into one.
   const only = process.env.SWEEP_ONLY;
   const rows = ROWS.filter((r) => !only || r.action.includes(only));
@@ -227,7 +241,7 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
     PARALLEL,
   );
   const failures = unsampled.flatMap((row, i) =>
-    (good[i]?.found ?? []).map((f) => `${row.action} answered well: ${f}`),
+    (good[i]?.found ?? []).map((f) => `${nameOf(row)} answered well: ${f}`),
   );
   const sampled = rows.flatMap((row) => {
     const i = unsampled.indexOf(row);
@@ -238,7 +252,11 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
   // SWEEP_ROADS=1 takes the good passes alone, when adding rows.
   const cases = process.env.SWEEP_ROADS
     ? []
-    : sampled.flatMap((row) => hostileReplies(row).map((reply) => ({ row, reply })));
+    : sampled.flatMap((row) =>
+        hostileReplies(row)
+          .filter((reply) => !isScreenRow(row) || !SAME_AS_NOT_JSON.includes(reply.name))
+          .map((reply) => ({ row, reply })),
+      );
   const results = await pool(
     cases.map(
       ({ row, reply }) =>
@@ -252,9 +270,9 @@ it('every action holds up against every hostile reply', { timeout: 480_000 }, as
     const found = results[i] ?? [];
     const note = row.known?.[reply.name];
     if (note) {
-      if (found.length) known.push(`${row.action} answered with ${reply.name}: ${note}`);
-      else failures.push(`${row.action} answered with ${reply.name} now holds up: drop its known mark`);
-    } else failures.push(...found.map((f) => `${row.action} answered with ${reply.name}: ${f}`));
+      if (found.length) known.push(`${nameOf(row)} answered with ${reply.name}: ${note}`);
+      else failures.push(`${nameOf(row)} answered with ${reply.name} now holds up: drop its known mark`);
+    } else failures.push(...found.map((f) => `${nameOf(row)} answered with ${reply.name}: ${f}`));
   });
   console.log(
     `hostile-reply sweep: ${rows.length} actions, ${cases.length} cases tried (and ${unsampled.length} good passes), ${failures.length} failures, ${known.length} known faults still open${known.length ? ` (${known.join('; ')})` : ''}, ${Math.round((Date.now() - started) / 1000)} s`,

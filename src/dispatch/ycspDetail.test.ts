@@ -179,18 +179,24 @@ describe('the approval detail', () => {
     expect(sent(t, '/User/apply_status')).toHaveLength(watched);
   });
 
-  it('alerts a decision without a reply as JSON, keeps the page and watches on', async () => {
-    const { t, root } = await open();
-    t.f.server.route('/Leader/approval', { fail: 'network' });
-    await choose(t, root, '1');
-    await confirm(t, root);
-    expect(JSON.parse(alerts(t)[0] ?? '')).toEqual({ kind: 'network', msg: '网络异常，请稍后重试' });
-    await closeAlert(t);
-    expect(t.app.engine.windows()).toContain('spDetail_win');
-    const before = sent(t, '/User/apply_status').length;
-    await t.settle(1000);
-    expect(sent(t, '/User/apply_status')).toHaveLength(before + 1);
-  });
+  it.each<[string, FakeAnswer, string]>([
+    ['no reply', { fail: 'network' }, '网络异常，请稍后重试'],
+    ['an HTTP 500 that explains', { status: 500, answer: { code: 500, msg: '服务维护中' } }, '服务维护中'],
+  ])(
+    'alerts the message of a decision failed with %s, keeps the page and watches on',
+    async (_n, fault, msg) => {
+      const { t, root } = await open();
+      t.f.server.route('/Leader/approval', fault);
+      await choose(t, root, '1');
+      await confirm(t, root);
+      expect(alerts(t)).toEqual([msg]);
+      await closeAlert(t);
+      expect(t.app.engine.windows()).toContain('spDetail_win');
+      const before = sent(t, '/User/apply_status').length;
+      await t.settle(1000);
+      expect(sent(t, '/User/apply_status')).toHaveLength(before + 1);
+    },
+  );
 
   it('announces a request cancelled while it is shown within a second, then shows it again alone', async () => {
     const { t, root } = await open({}, { code: 200, applystate: 0 });

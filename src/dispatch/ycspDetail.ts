@@ -182,7 +182,7 @@ export default definePage((page) => {
     const r = await leaderApproval(page, id, decision);
     sending = false;
     if (!r.ok) {
-      void p.dialogs.alert({ msg: JSON.stringify(r.error) });
+      void p.dialogs.alert({ msg: r.error.msg });
       return;
     }
     stopWatch();

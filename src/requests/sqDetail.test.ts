@@ -507,7 +507,13 @@ describe('cancelling', () => {
     ['200', { code: 200, msg: '取消成功' }, '取消成功', true],
     ['"200"', { code: '200', msg: '取消成功' }, '取消成功', true],
     ['500', { code: 500, msg: '当前状态不能进行此操作' }, '当前状态不能进行此操作', false],
-    ['no reply', { fail: 'network' }, '{"kind":"network","msg":"网络异常，请稍后重试"}', false],
+    ['no reply', { fail: 'network' }, '网络异常，请稍后重试', false],
+    [
+      'an HTTP 500 that explains',
+      { status: 500, answer: { code: 500, msg: '服务维护中' } },
+      '服务维护中',
+      false,
+    ],
   ])('a reply %s', async (_n, answer, msg, closes) => {
     const t = await cancelling(-1);
     inputOf(t, 'qxyy').value = '行程有变';

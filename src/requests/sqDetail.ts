@@ -403,7 +403,7 @@ export default definePage((page) => {
     }
     void cancelApply(page, { id, reason }).then((res) => {
       if (!res.ok) {
-        void p.dialogs.alert({ msg: JSON.stringify(res.error) });
+        void p.dialogs.alert({ msg: res.error.msg });
         return;
       }
       answered(res.reply, '取消失败，请稍后重试');
