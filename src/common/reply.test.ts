@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../platform/types';
-import { bodyMsg, codeIs, FAILED_TEXT, field, listOf, msgText, sameValue, text } from './reply';
+import { answerText, bodyMsg, codeIs, FAILED_TEXT, field, listOf, msgText, sameValue, text } from './reply';
 
 describe('reading replies', () => {
   it.each<[Json | undefined, Json | undefined, boolean]>([
@@ -79,5 +79,18 @@ describe('reading replies', () => {
     ['only quotes', '""""', 'F'],
   ])('bodyMsg of %s', (_n, body, want) => {
     expect(bodyMsg(body, 'F')).toBe(want);
+  });
+});
+
+describe('the answer to a submit', () => {
+  it.each<[string, Json | undefined, string]>([
+    ['a success with its message', { code: 200, msg: '保存成功' }, '保存成功'],
+    ['a refusal with its message', { code: '500', msg: '状态已改变' }, '状态已改变'],
+    ['a success without one', { code: '200' }, '提交成功'],
+    ['a success with a blank one', { code: 200, msg: ' ' }, '提交成功'],
+    ['a refusal without one', { code: 500, msg: null }, '提交失败，请稍后重试'],
+    ['a reply without a code', {}, '提交失败，请稍后重试'],
+  ])('tells %s', (_n, reply, want) => {
+    expect(answerText(reply)).toBe(want);
   });
 });

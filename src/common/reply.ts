@@ -46,6 +46,14 @@ export function msgText(v: Json | undefined, fallback: string = FAILED_TEXT): st
   return typeof v === 'string' && v.trim() !== '' ? v : fallback;
 }
 
+export const SUBMITTED_TEXT = '提交成功';
+export const NOT_SUBMITTED_TEXT = '提交失败，请稍后重试';
+
+/** What the answer to a submit tells the user: the server's `msg`, or, when it sent none, how the submit went. */
+export function answerText(reply: Json | undefined): string {
+  return msgText(field(reply, 'msg'), codeIs(reply, 200) ? SUBMITTED_TEXT : NOT_SUBMITTED_TEXT);
+}
+
 /**
  * A message for the user from a whole text body: a JSON text is decoded once and must give a text; a body
  * that is not JSON is the message itself, without its double quotes. Anything else gives the fallback.

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { api } from '../common/api';
 import { monthDayMinute } from '../common/dates';
 import { member } from '../common/records';
-import { codeIs, field, sameValue, text } from '../common/reply';
+import { answerText, codeIs, field, sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { vehicleUsePay } from '../monitoring/api';
 import { definePage } from '../platform/page';
@@ -105,7 +105,7 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: res.error.msg });
       return;
     }
-    void p.dialogs.alert({ msg: msgOf(res.reply) });
+    void p.dialogs.alert({ msg: answerText(res.reply) });
     if (!codeIs(res.reply, 200)) return;
     button = 'arrive';
     draw();
@@ -134,7 +134,7 @@ export default definePage((page) => {
       return;
     }
     if (!codeIs(res.reply, 200)) {
-      void p.dialogs.alert({ msg: msgOf(res.reply) });
+      void p.dialogs.alert({ msg: answerText(res.reply) });
       return;
     }
     if (!hasFares(store.get('unit_id'))) {

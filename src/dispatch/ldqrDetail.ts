@@ -3,7 +3,7 @@ import { api } from '../common/api';
 import { bindDateField } from '../common/datefield';
 import { monthDayMinute } from '../common/dates';
 import { member } from '../common/records';
-import { codeIs, field, text } from '../common/reply';
+import { answerText, codeIs } from '../common/reply';
 import { toast } from '../common/vlk';
 import { bindWaybillForm, readWaybill, submitCheck, waybillPairs } from '../common/waybill';
 import { definePage } from '../platform/page';
@@ -133,10 +133,10 @@ export default definePage((page) => {
       return;
     }
     if (!codeIs(res.reply, 200)) {
-      void p.dialogs.alert({ msg: text(field(res.reply, 'msg')) || '提交失败，请稍后重试' });
+      void p.dialogs.alert({ msg: answerText(res.reply) });
       return;
     }
-    await p.dialogs.alert({ msg: text(field(res.reply, 'msg')) });
+    await p.dialogs.alert({ msg: answerText(res.reply) });
     if (!page.alive) return;
     p.engine.call({ window: 'index', frame: 'ludanqueren' }, 'load');
     p.engine.closeWindow('ldqrDetail_win');

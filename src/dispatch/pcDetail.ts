@@ -3,7 +3,7 @@ import type { ApiResult } from '../common/api';
 import { monthDayMinute } from '../common/dates';
 import { clCheck, jsyCheck, pcCheck } from '../common/pickers';
 import { driverModeText, member } from '../common/records';
-import { sameValue } from '../common/reply';
+import { answerText, sameValue } from '../common/reply';
 import { localStore } from '../common/store';
 import { check, toast } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
@@ -234,7 +234,7 @@ export default definePage((page) => {
     sending = false;
     p.dialogs.hideProgress();
     if (!r.ok) return;
-    await p.dialogs.alert({ msg: msgOf(r.reply) });
+    await p.dialogs.alert({ msg: answerText(r.reply) });
     p.engine.call({ window: 'index', frame: 'paiche' }, 'load');
     p.engine.call({ window: 'lishiludan_win', frame: 'lishiludan' }, 'load');
     p.engine.closeWindow('pcDetail_win');

@@ -151,33 +151,37 @@ describe('the approval detail', () => {
     );
   });
 
-  it.each<[string, JsonObject]>([
-    ['a success', { code: 200, msg: '审批成功' }],
-    ['a success with the code as text', { code: '200', msg: '审批成功' }],
-    ['a refusal', { code: 500, msg: '当前状态不能进行此操作' }],
-    ['a reply without a message', { code: 500 }],
-  ])('after %s alerts its msg, reloads the list and the history and closes the detail', async (_n, reply) => {
-    const t = mountDispatch(2);
-    t.f.server.route('/Leader/approval_lists', { approval_lists: '' });
-    t.f.server.route('/Leader/history_approval', { history_lists: '' });
-    t.f.server.route('/Index/info', { info: INFO });
-    t.f.server.route('/User/apply_status', { applystate: 0 });
-    t.f.server.route('/Leader/approval', reply);
-    await openFrameIn(t, 'index', 'yongcheshenpi', 'lingdao/yongcheshenpi');
-    await openFrameIn(t, 'shenpilishi_win', 'shenpilishi', 'lingdao/shenpilishi');
-    const root = await openDetail(t, 'lingdao', 'ycspDetail_win', 'ycspDetail', { id: '7', state: '0' });
-    await choose(t, root, '1');
-    await confirm(t, root);
-    expect(alerts(t)).toEqual([typeof reply.msg === 'string' ? reply.msg : '']);
-    expect(t.app.engine.windows()).toContain('ycspDetail_win');
-    const watched = sent(t, '/User/apply_status').length;
-    await closeAlert(t);
-    expect(sent(t, '/Leader/approval_lists')).toHaveLength(2);
-    expect(sent(t, '/Leader/history_approval')).toHaveLength(2);
-    expect(t.app.engine.windows()).not.toContain('ycspDetail_win');
-    await t.settle(3000);
-    expect(sent(t, '/User/apply_status')).toHaveLength(watched);
-  });
+  it.each<[string, JsonObject, string]>([
+    ['a success', { code: 200, msg: '审批成功' }, '审批成功'],
+    ['a success with the code as text', { code: '200', msg: '审批成功' }, '审批成功'],
+    ['a refusal', { code: 500, msg: '当前状态不能进行此操作' }, '当前状态不能进行此操作'],
+    ['a refusal without a message', { code: 500 }, '提交失败，请稍后重试'],
+    ['a success without a message', { code: 200, msg: '  ' }, '提交成功'],
+  ])(
+    'after %s alerts its msg, reloads the list and the history and closes the detail',
+    async (_n, reply, want) => {
+      const t = mountDispatch(2);
+      t.f.server.route('/Leader/approval_lists', { approval_lists: '' });
+      t.f.server.route('/Leader/history_approval', { history_lists: '' });
+      t.f.server.route('/Index/info', { info: INFO });
+      t.f.server.route('/User/apply_status', { applystate: 0 });
+      t.f.server.route('/Leader/approval', reply);
+      await openFrameIn(t, 'index', 'yongcheshenpi', 'lingdao/yongcheshenpi');
+      await openFrameIn(t, 'shenpilishi_win', 'shenpilishi', 'lingdao/shenpilishi');
+      const root = await openDetail(t, 'lingdao', 'ycspDetail_win', 'ycspDetail', { id: '7', state: '0' });
+      await choose(t, root, '1');
+      await confirm(t, root);
+      expect(alerts(t)).toEqual([want]);
+      expect(t.app.engine.windows()).toContain('ycspDetail_win');
+      const watched = sent(t, '/User/apply_status').length;
+      await closeAlert(t);
+      expect(sent(t, '/Leader/approval_lists')).toHaveLength(2);
+      expect(sent(t, '/Leader/history_approval')).toHaveLength(2);
+      expect(t.app.engine.windows()).not.toContain('ycspDetail_win');
+      await t.settle(3000);
+      expect(sent(t, '/User/apply_status')).toHaveLength(watched);
+    },
+  );
 
   it.each<[string, FakeAnswer, string]>([
     ['no reply', { fail: 'network' }, '网络异常，请稍后重试'],

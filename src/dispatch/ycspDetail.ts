@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
 import { latest } from '../common/latest';
 import { driverModeText, member, RequestState, showWaybill } from '../common/records';
-import { field, sameValue } from '../common/reply';
+import { answerText, field, sameValue } from '../common/reply';
 import { check, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
@@ -186,7 +186,7 @@ export default definePage((page) => {
       return;
     }
     stopWatch();
-    await p.dialogs.alert({ msg: msgOf(r.reply) });
+    await p.dialogs.alert({ msg: answerText(r.reply) });
     p.engine.call({ window: 'index', frame: 'yongcheshenpi' }, 'load');
     p.engine.call({ window: 'shenpilishi_win', frame: 'shenpilishi' }, 'load');
     p.engine.closeWindow('ycspDetail_win');

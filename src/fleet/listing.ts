@@ -1,7 +1,7 @@
 import type { ApiError, ApiResult } from '../common/api';
 import { latest } from '../common/latest';
 import { refreshing } from '../common/refresh';
-import { codeIs, field, text } from '../common/reply';
+import { codeIs, field, msgText } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { recordsOf } from './records';
@@ -63,7 +63,7 @@ export function listing(
       page.p.dialogs.hideProgress();
       if (!r.ok) return reportFailure(page, role.failure[kind], r.error);
       if (kind === 'full' && role.fullNeedsCode && !codeIs(r.reply, 200)) {
-        void page.p.dialogs.alert({ msg: text(field(r.reply, 'msg')) });
+        void page.p.dialogs.alert({ msg: msgText(field(r.reply, 'msg'), '加载失败，请稍后重试') });
         return;
       }
       const items = recordsOf(field(r.reply, role.key));

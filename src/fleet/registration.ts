@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ApiResult } from '../common/api';
 import { cphCheck } from '../common/pickers';
-import { codeIs, field, text } from '../common/reply';
+import { answerText, codeIs } from '../common/reply';
 import { confirmPer, toast } from '../common/vlk';
 import { definePage, type Page, type PageDef } from '../platform/page';
 import { LOADING } from './listing';
@@ -118,7 +118,7 @@ export function registrationPage(def: FormDef): PageDef {
           void p.dialogs.alert({ msg: r.error.msg });
           return;
         }
-        const shown = p.dialogs.alert({ msg: text(field(r.reply, 'msg')) });
+        const shown = p.dialogs.alert({ msg: answerText(r.reply) });
         if (codeIs(r.reply, 200)) void shown.then(() => page.reload());
       });
     }

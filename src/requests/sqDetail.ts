@@ -14,7 +14,7 @@ import {
   RequestState,
   showWaybill,
 } from '../common/records';
-import { codeIs, field, sameValue, text } from '../common/reply';
+import { codeIs, field, msgText, SUBMITTED_TEXT, sameValue, text } from '../common/reply';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
@@ -389,7 +389,7 @@ export default definePage((page) => {
   function answered(reply: Json, fallback: string): void {
     ownSaveCode = field(reply, 'code');
     const ok = codeIs(reply, 200);
-    const msg = text(field(reply, 'msg')) || (ok ? '' : fallback);
+    const msg = msgText(field(reply, 'msg'), ok ? SUBMITTED_TEXT : fallback);
     void p.dialogs.alert({ msg }).then(() => {
       if (ok) done();
     });
