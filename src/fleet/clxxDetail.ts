@@ -31,7 +31,7 @@ export const VEHICLE_DETAILS: Record<VehicleListRole, DetailRole> = {
   qflingdao: {
     keys: 'unit',
     progress: 'none',
-    failure: 'json',
+    failure: 'msg',
     request: (page) => dwleaderCarInfo(page, page.params.id ?? ''),
   },
   lingdao: {

@@ -85,11 +85,7 @@ describe('the vehicle detail', () => {
 
   it.each<[string, string, string[]]>([
     ['guanliyuan/clxxDetail', '/Leader/car_info', []],
-    [
-      'qflingdao/clxxDetail',
-      '/Dwleader/car_info',
-      [JSON.stringify({ kind: 'network', msg: FAKE_FAILURE_MSG.network })],
-    ],
+    ['qflingdao/clxxDetail', '/Dwleader/car_info', [FAKE_FAILURE_MSG.network]],
     ['lingdao/clxxDetail', '/Leader/car_info', [FAKE_FAILURE_MSG.network]],
   ])('%s without a reply shows %j and empty cards', async (ref, path, shown) => {
     const s = await openScreen(ref, { [path]: { fail: 'network' } }, { id: '3' });
@@ -156,7 +152,7 @@ describe('the refuelling detail', () => {
 
   it.each<[string, string[]]>([
     ['jiashiyuan/jyDetail', []],
-    ['lingdao/jyDetail', [JSON.stringify({ kind: 'timeout', msg: FAKE_FAILURE_MSG.timeout })]],
+    ['lingdao/jyDetail', [FAKE_FAILURE_MSG.timeout]],
   ])('%s without a reply alerts %j', async (ref, shown) => {
     const s = await openScreen(ref, { '/Leader/gas_info': { fail: 'timeout' } }, { id: '1' });
     expect([alerts(s.t), progress(s.t)]).toEqual([shown, []]);

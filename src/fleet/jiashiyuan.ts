@@ -44,7 +44,7 @@ export const DRIVER_LISTS: Record<VehicleListRole, DriverListRole> = {
     search: leaderDriverSearch,
     key: 'driver_lists',
     progress: { full: 'none', search: 'plain' },
-    failure: { full: 'json', search: 'msg' },
+    failure: { full: 'msg', search: 'msg' },
     tips: { full: '', search: SEARCH_TIP },
     unitLine: 'always',
   },

@@ -17,7 +17,7 @@ export const DRIVER_DETAILS: Record<
 > = {
   guanliyuan: { failure: 'none', request: (page) => leaderDriverInfo(page, page.params.id ?? '') },
   qflingdao: { failure: 'none', request: (page) => dwleaderDriverInfo(page, page.params.id ?? '') },
-  lingdao: { failure: 'json', request: (page) => leaderDriverInfo(page, page.params.id ?? '') },
+  lingdao: { failure: 'msg', request: (page) => leaderDriverInfo(page, page.params.id ?? '') },
 };
 
 /** The rows under the name: a label and how its value comes from the record and the unit name. */

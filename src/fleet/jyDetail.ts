@@ -26,7 +26,7 @@ export const FUEL_ROWS: DetailRow[] = [
 
 export const FUEL_DETAILS: Record<RecordRole, RecordDetailRole> = {
   jiashiyuan: { rows: FUEL_ROWS, failure: 'none' },
-  lingdao: { rows: FUEL_ROWS, failure: 'json' },
+  lingdao: { rows: FUEL_ROWS, failure: 'msg' },
 };
 
 /** One refuelling with its receipts. */

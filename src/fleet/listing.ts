@@ -9,7 +9,7 @@ import { recordsOf } from './records';
 /** The loading box a request shows: none, or the box that leaves the page usable, or the modal one. */
 export type Progress = 'none' | 'plain' | 'modal';
 /** What a request without a reply shows: nothing, the failure's message, or the whole failure as JSON text. */
-export type Failure = 'none' | 'msg' | 'json';
+export type Failure = 'none' | 'msg';
 
 /** What one role's list does; the screens give one of these per role. */
 export interface ListRole {
@@ -40,7 +40,6 @@ export function showProgress(page: Page, p: Progress): void {
 
 export function reportFailure(page: Page, how: Failure, error: ApiError): void {
   if (how === 'msg') void page.p.dialogs.alert({ msg: error.msg });
-  else if (how === 'json') void page.p.dialogs.alert({ msg: JSON.stringify(error) });
 }
 
 /**

@@ -159,7 +159,7 @@ describe('the record lists', () => {
       'lingdao/weibaojilu',
       '/Leader/maintenance_record',
       '/Leader/maintenance_record_seach',
-      [JSON.stringify({ kind: 'network', msg: FAKE_FAILURE_MSG.network })],
+      [FAKE_FAILURE_MSG.network],
     ],
   ])(
     '%s keeps its list on a search without a reply and ends the pull on a failed load',
@@ -280,6 +280,6 @@ describe('the vehicle and driver lists', () => {
 
   it("the leader's driver list alerts a failed load as JSON text", async () => {
     const s = await openScreen('lingdao/jiashiyuan', { '/Leader/driver': { fail: 'timeout' } });
-    expect(alerts(s.t)).toEqual([JSON.stringify({ kind: 'timeout', msg: FAKE_FAILURE_MSG.timeout })]);
+    expect(alerts(s.t)).toEqual([FAKE_FAILURE_MSG.timeout]);
   });
 });

@@ -23,7 +23,7 @@ export const MAINTENANCE_LISTS: Record<RecordRole, RecordListRole> = {
     search: leaderMaintenanceSearch,
     key: 'maintenance_lists',
     progress: { full: 'plain', search: 'plain' },
-    failure: { full: 'msg', search: 'json' },
+    failure: { full: 'msg', search: 'msg' },
     tips: { full: '暂无内容', search: SEARCH_TIP },
     figure: ['维修费用：', 'cost'],
   },

@@ -43,8 +43,6 @@ interface SheetState {
   searches: ReturnType<typeof latest>;
 }
 
-const failureText = (e: unknown) => JSON.stringify(e);
-
 /** The vehicle chooser of the live map and the replay: a unit's cars or a plate search, in the shared sheet. */
 export function createChooser(page: Page, o: ChooserOptions): Chooser {
   const req = api(page);
@@ -115,7 +113,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
     if (current?.sheet?.isOpen) return;
     void openings.take(danweiLists(req)).then((r) => {
       if (!r.ok) {
-        if (!r.refused) void dialogs.alert({ msg: failureText(r.error) });
+        if (!r.refused) void dialogs.alert({ msg: r.error.msg });
         return;
       }
       if (current?.sheet?.isOpen) return;
@@ -152,7 +150,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
         if (s.active?.list === 'cars') s.active = null;
         redraw(s);
       } else if (r.refused) toast(page, r.msg);
-      else void dialogs.alert({ msg: failureText(r.error) });
+      else void dialogs.alert({ msg: r.error.msg });
     });
   }
 
@@ -204,7 +202,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
     void s.searches.take(carSeach(req, q)).then((r) => {
       if (!alive(s)) return;
       if (!r.ok && !r.refused) {
-        void dialogs.alert({ msg: failureText(r.error) });
+        void dialogs.alert({ msg: r.error.msg });
         return;
       }
       if (!r.ok || r.value.length === 0) {

@@ -411,7 +411,7 @@ describe('vehicle chooser', () => {
       'a transport failure alerts the failure record',
       { fail: 'network' },
       '.vlk-alert-msg',
-      '{"kind":"network","msg":"网络异常，请稍后重试"}',
+      '网络异常，请稍后重试',
     ],
   ] as const)('a unit whose cars fail: %s', async (_, answer, where, shown) => {
     const t = await mount();
@@ -425,11 +425,7 @@ describe('vehicle chooser', () => {
 
   it.each([
     ['a refusal shows nothing', { code: 500, msg: 'x' }, []],
-    [
-      'no reply alerts the failure record',
-      { fail: 'timeout' },
-      ['{"kind":"timeout","msg":"请求超时，请稍后重试"}'],
-    ],
+    ['no reply alerts the failure record', { fail: 'timeout' }, ['请求超时，请稍后重试']],
   ] as const)('no unit list: %s', async (_, answer, alerts) => {
     const t = await mount();
     t.f.server.route('/Leader/danwei_lists', answer);

@@ -347,7 +347,7 @@ describe('the address map', () => {
     expect(t.f.maps.views).toEqual([]);
     const alerts = t.texts('.vlk-alert-msg');
     expect(alerts).toHaveLength(alerted ? 1 : 0);
-    if (alerted) expect(JSON.parse(alerts[0]!)).toMatchObject({ code: location ?? 'unavailable' });
+    if (alerted) expect(alerts[0]).toBe(location ? '定位权限被拒绝' : '无法获取当前位置');
     if (alerted) {
       t.overlay.querySelector<HTMLElement>('.vlk-alert-btn')!.click();
       await t.settle();
@@ -369,9 +369,7 @@ describe('the address map', () => {
       t.f.maps.reverse = () => ({ ok: false, error: { code: 'vendor', msg: '<i>服务不可用</i>' } });
       await openMap(t);
       expect(t.texts('.vlk-progress-title')).toEqual([]);
-      expect(t.texts('.vlk-alert-msg')).toEqual(
-        n ? [JSON.stringify({ code: 'vendor', msg: '<i>服务不可用</i>' })] : [],
-      );
+      expect(t.texts('.vlk-alert-msg')).toEqual(n ? ['<i>服务不可用</i>'] : []);
       expect(t.overlay.querySelector('.vlk-alert-msg i')).toBeNull();
       expect(lines(t)).toEqual(['', '']);
     },

@@ -139,7 +139,7 @@ export default definePage((page) => {
 
   /** The leader's copy tells what went wrong at the start; the applicant's shows nothing. */
   function failed(error: MapFailure): void {
-    if (leader) void p.dialogs.alert({ msg: JSON.stringify(error) });
+    if (leader) void p.dialogs.alert({ msg: error.msg });
   }
 
   function noPosition(error: MapFailure): void {
