@@ -5,7 +5,7 @@
 import '../../src/common/vlk.css';
 import { libraryFunctions } from '../../src/common/library';
 import { pages } from '../../src/pages';
-import type { HttpAnswer, HttpClient, HttpResult } from '../../src/platform/http';
+import type { HttpAnswer, HttpClient, HttpRequest, HttpResult } from '../../src/platform/http';
 import { createWebFacilities } from '../../src/platform/web';
 import { createWebEngine } from '../../src/platform/web/engine';
 import { answeredState, STATES } from './data';
@@ -34,7 +34,7 @@ const list = JSON.stringify({
 });
 
 const ok = (text: string): HttpResult => ({ ok: true, status: 200, text });
-const idOf = (r: { form?: [string, string][] }) => r.form?.[0]?.[1] ?? '';
+const idOf = (r: HttpRequest) => ('form' in r ? (r.form[0]?.[1] ?? '') : '');
 
 /** The first pass goes out with the cards and stays unanswered, so that the render is measured alone. */
 let answering = false;
@@ -52,7 +52,7 @@ let memoryPasses = 0;
 const memorySendEach: HttpClient['sendEach'] = (requests, onAnswers) => {
   if (!answering) return () => {};
   const set = memoryAnswers[memoryPasses++ % 2]!;
-  const answers = requests.map((r, i): HttpAnswer => [i, set.get(idOf(r as { form?: [string, string][] }))!]);
+  const answers = requests.map((r, i): HttpAnswer => [i, set.get(idOf(r))!]);
   let live = true;
   queueMicrotask(() => live && onAnswers(answers));
   return () => {

@@ -14,7 +14,7 @@ import {
   RequestState,
   showWaybill,
 } from '../common/records';
-import { codeIs, field, msgText, SUBMITTED_TEXT, sameValue, text } from '../common/reply';
+import { codeIs, field, msgText, NOT_SUBMITTED_TEXT, SUBMITTED_TEXT, sameValue, text } from '../common/reply';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
@@ -112,7 +112,6 @@ export function editRefusal(f: ApplyEditForm, refile: boolean): string | null {
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
 const WATCH_MS = 1000;
 export const STATE_CHANGED = '该条申请记录的状态发生了改变';
-const SAVE_FAILED = '提交失败，请稍后重试';
 const HISTORIES = [
   { window: 'index', frame: 'shenqinglishi' },
   { window: 'lishiludan_win', frame: 'shenqinglishi' },
@@ -378,10 +377,10 @@ export default definePage((page) => {
       p.dialogs.hideProgress();
       saving = false;
       if (!res.ok) {
-        void p.dialogs.alert({ msg: SAVE_FAILED });
+        void p.dialogs.alert({ msg: NOT_SUBMITTED_TEXT });
         return;
       }
-      answered(res.reply, SAVE_FAILED);
+      answered(res.reply, NOT_SUBMITTED_TEXT);
     });
   }
 

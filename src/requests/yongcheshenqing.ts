@@ -3,7 +3,7 @@ import { bindDateRange } from '../common/datefield';
 import { bindPhoneCheck, phoneHistory } from '../common/phone';
 import { cause } from '../common/pickers';
 import type { ApplyAddFields } from '../common/records';
-import { text } from '../common/reply';
+import { SUBMITTED_TEXT, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { openScreen, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
@@ -167,7 +167,7 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: (out.kind === 'refused' && out.msg) || FAILED });
       return;
     }
-    await p.dialogs.alert({ msg: out.msg || '提交成功' });
+    await p.dialogs.alert({ msg: out.msg || SUBMITTED_TEXT });
     p.engine.call({ window: 'index', frame: 'shenqinglishi' }, 'load');
     page.reload();
   }

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { msgText, sameValue } from '../common/reply';
+import { msgText, NOT_SUBMITTED_TEXT, sameValue } from '../common/reply';
 import { localStore } from '../common/store';
 import { confirmPer, toast } from '../common/vlk';
 import type { CropView, PictureOptions } from '../platform/images';
@@ -21,7 +21,6 @@ export function roleLabel(role: Json | undefined): string {
   return ROLE_LABELS.find(([code]) => sameValue(role, code))?.[1] ?? '';
 }
 
-const FAILED = '提交失败，请稍后重试';
 const WAIT = { title: '请稍等...', text: '先喝杯茶...', modal: true };
 
 /** The signed-in user's profile, and the change of the avatar. */
@@ -132,7 +131,7 @@ export default definePage((page) => {
 
   function failed(): void {
     p.dialogs.hideProgress();
-    void p.dialogs.alert({ msg: FAILED });
+    void p.dialogs.alert({ msg: NOT_SUBMITTED_TEXT });
   }
 
   async function upload(): Promise<void> {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { NOT_SUBMITTED_TEXT } from '../common/reply';
 import { definePage } from '../platform/page';
 import { pwdAnswer, userPwd } from './api';
 import './mimashezhi.css';
@@ -16,7 +17,6 @@ export function newPasswordOk(pwd: string): boolean {
   return ALLOWED.test(pwd) && /[A-Za-z]/.test(pwd) && /[0-9]/.test(pwd) && !SYMBOL_THEN_TWO_PAIRS.test(pwd);
 }
 
-const FAILED = '提交失败，请稍后重试';
 /** When the server confirms the change without a text of its own. */
 const CHANGED = '密码修改成功';
 
@@ -91,7 +91,7 @@ export default definePage((page) => {
     }
     const res = await userPwd(page, { old_pwd: oldPwd, pwd, pwd2 });
     if (!res.ok) {
-      void p.dialogs.alert({ msg: FAILED });
+      void p.dialogs.alert({ msg: NOT_SUBMITTED_TEXT });
       return;
     }
     const answer = pwdAnswer(res.reply);
@@ -102,7 +102,7 @@ export default definePage((page) => {
       p.engine.closeToWindow('root');
       return;
     }
-    void p.dialogs.alert({ msg: answer.msg || FAILED });
+    void p.dialogs.alert({ msg: answer.msg || NOT_SUBMITTED_TEXT });
   }
 
   draw();

@@ -1,5 +1,5 @@
 import { settings } from '../../config';
-import { type HttpClient, type HttpRequest, type HttpResult, type Pairs, sendEachBySend } from '../http';
+import { type HttpClient, type HttpRequest, type HttpResult, httpOver, type Pairs } from '../http';
 import type { Json } from '../types';
 
 /** One request as the fake server saw it. */
@@ -110,34 +110,31 @@ export function createFakeServer(opts?: { base?: string }): FakeServer {
   const unexpected: FakeRequest[] = [];
   let generation = 0;
 
-  const http: HttpClient = {
-    sendEach: (requests, onAnswers) => sendEachBySend(http.send, requests, onAnswers),
-    send(r) {
-      const req = describe(r, base);
-      requests.push(req);
-      const route = routes.get(req.path);
-      if (!route) {
-        unexpected.push(req);
-        return Promise.resolve(failure('network'));
-      }
-      const gen = generation;
-      return new Promise<HttpResult>((resolve) => {
-        // After a reset, whatever was still on its way never arrives.
-        const run = (ans: FakeAnswer): void => {
-          if (gen !== generation) return;
-          const c = typeof ans === 'function' ? undefined : control(ans);
-          if (typeof ans === 'function') run(ans(req));
-          else if (!c) resolve({ ok: true, status: 200, text: JSON.stringify(ans) });
-          else if ('raw' in c) resolve({ ok: true, status: 200, text: c.raw });
-          else if ('fail' in c) resolve(failure(c.fail));
-          else if ('delay' in c) setTimeout(() => run(c.answer), c.delay);
-          else if ('status' in c) resolve(statusFailure(c.status, c.answer));
-          else route.held.add(run);
-        };
-        run(route.answer);
-      });
-    },
-  };
+  const http = httpOver((r) => {
+    const req = describe(r, base);
+    requests.push(req);
+    const route = routes.get(req.path);
+    if (!route) {
+      unexpected.push(req);
+      return Promise.resolve(failure('network'));
+    }
+    const gen = generation;
+    return new Promise<HttpResult>((resolve) => {
+      // After a reset, whatever was still on its way never arrives.
+      const run = (ans: FakeAnswer): void => {
+        if (gen !== generation) return;
+        const c = typeof ans === 'function' ? undefined : control(ans);
+        if (typeof ans === 'function') run(ans(req));
+        else if (!c) resolve({ ok: true, status: 200, text: JSON.stringify(ans) });
+        else if ('raw' in c) resolve({ ok: true, status: 200, text: c.raw });
+        else if ('fail' in c) resolve(failure(c.fail));
+        else if ('delay' in c) setTimeout(() => run(c.answer), c.delay);
+        else if ('status' in c) resolve(statusFailure(c.status, c.answer));
+        else route.held.add(run);
+      };
+      run(route.answer);
+    });
+  });
 
   return {
     http,

@@ -30,11 +30,7 @@ type Send = (r: HttpRequest, timeoutMs: number, stop: AbortSignal) => Promise<Ht
  * The worker: sends every request of a batch at once and hands the answers back gathered, at most one message per
  * GATHER_MS, so that the page wakes a few times for hundreds of answers.
  */
-export function serveBatches(
-  port: WorkerPort,
-  send: Send,
-  timers: { setTimeout(fn: () => void, ms: number): unknown } = globalThis,
-): void {
+export function serveBatches(port: WorkerPort, send: Send): void {
   const open = new Map<number, AbortController>();
   let gathered: [number, number, HttpResult][] = [];
   let gathering = false;
@@ -62,7 +58,7 @@ export function serveBatches(
         gathered.push([m.batch, i, result]);
         if (!gathering) {
           gathering = true;
-          timers.setTimeout(handOver, GATHER_MS);
+          setTimeout(handOver, GATHER_MS);
         }
       });
     });
