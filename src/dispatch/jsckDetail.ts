@@ -64,7 +64,7 @@ export default definePage((page) => {
           <ul class="trip-rows">
             ${row('部门', v('department'))} ${row('申请单位', task.danwei)} ${row('起始地点', v('startadress'))}
             ${row('目的地点', v('endadress'))} ${row('上车地点', v('geinplace'))}
-            ${spanRows(monthDayMinute(r.cartime), monthDayMinute(r.endtime))}
+            ${spanRows(monthDayMinute(r.cartime), monthDayMinute(r.endtime), '用车开始时间')}
           </ul>
         </section>
         <section class="trip-box trip-more">

@@ -105,6 +105,19 @@ describe('trip detail', () => {
       driver_id: '',
       car_id: '',
     });
+    expect(rowText(el, '.trip-request')).toEqual([
+      '申请单位市政务服务中心',
+      '申请部门综合办公室',
+      '起始地点A',
+      '目的地点B',
+      '上车地点C',
+      '预计用车开始时间03-0708:00至',
+      '预计结束时间03-0711:00',
+      '申请人林晓',
+      '乘车人数（不包含驾驶员）2',
+      '驾驶员',
+      '车牌号',
+    ]);
     expect(rowText(el, '.trip-review')).toEqual([
       '审核结果通过',
       '说明',

@@ -55,8 +55,11 @@ export async function readShown(page: Page, send: () => Promise<ApiResult>): Pro
   return res.ok ? res.reply : null;
 }
 
-/** The planned times of a detail card: the start "至" the end, as month, day, hour and minute. */
-export function spanRows(start: string, end: string): TemplateResult {
-  return html`<li class="trip-row"><span class="trip-label">用车开始时间</span><span class="trip-val">${start}</span><span class="trip-to">至</span></li>
+/**
+ * The planned times of a detail card: the start "至" the end, as month, day, hour and minute. The task detail names
+ * the start "用车开始时间"; the waybill and the trip detail call it planned.
+ */
+export function spanRows(start: string, end: string, startLabel = '预计用车开始时间'): TemplateResult {
+  return html`<li class="trip-row"><span class="trip-label">${startLabel}</span><span class="trip-val">${start}</span><span class="trip-to">至</span></li>
     ${row('预计结束时间', end)}`;
 }
