@@ -46,6 +46,19 @@ export function msgText(v: Json | undefined, fallback: string = FAILED_TEXT): st
   return typeof v === 'string' && v.trim() !== '' ? v : fallback;
 }
 
+/** What a load shows when the server refuses it without a text of its own. */
+export const LOAD_FAILED_TEXT = '加载失败，请稍后重试';
+
+/**
+ * The server's refusal of a list or a read: its `msg` (or the load's failure text) when the reply has a `code`
+ * other than 200; null when it has none or 200, as lists that send no code are taken as they come.
+ */
+export function refusalOf(reply: Json | undefined, fallback: string = LOAD_FAILED_TEXT): string | null {
+  const code = field(reply, 'code');
+  if (code === undefined || sameValue(code, 200)) return null;
+  return msgText(field(reply, 'msg'), fallback);
+}
+
 export const SUBMITTED_TEXT = '提交成功';
 export const NOT_SUBMITTED_TEXT = '提交失败，请稍后重试';
 

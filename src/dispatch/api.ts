@@ -279,10 +279,3 @@ export function readTripDetail(reply: JsonObject): TripDetail {
     car: text(field(reply, 'car_id')),
   };
 }
-
-/** The server's refusal of a list or a read: its `msg` when the reply has a `code` other than 200. */
-export function refusalOf(reply: JsonObject): string | null {
-  const code = field(reply, 'code');
-  if (code === undefined || sameValue(code, 200)) return null;
-  return text(field(reply, 'msg')) || '加载失败，请稍后重试';
-}

@@ -3,9 +3,9 @@ import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
+import { refusalOf } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
-import { refusalOf } from './api';
 import './trips.css';
 
 /** The start, and " - " with the end when there is one: the first 16 characters of each. */
