@@ -146,7 +146,7 @@ describe('monitoring in the browser', () => {
     await stats.locator('.yxtj-table').nth(2).locator('.yxtj-plate').first().click();
     const record = page.locator(sel.win('clxxDetail_win'));
     await record.waitFor();
-    await expect(record.innerText()).resolves.toContain('车辆信息');
+    await expect.poll(() => record.innerText()).toContain('车辆信息');
     await record.locator('.vlk-back, button').first().click();
     await expect.poll(() => record.count()).toBe(0);
 

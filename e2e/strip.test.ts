@@ -21,12 +21,19 @@ async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Each tab as wide as its four characters make it in a CJK font (4 em and its padding), so that the strip is as
+ * wide on a machine without one, where the characters would shrink to narrow boxes.
+ */
+const TABS_AS_IN_A_CJK_FONT = '.find_nav_list li { flex: none; box-sizing: border-box; width: calc(4em + 28px); }';
+
 describe("the leader's tab strip under a finger", () => {
   it.each([
     ['purely horizontal', 0],
     ['drifting down', 6],
   ])('follows a %s drag exactly and ends where the finger ends', async (_n, dy) => {
     const page = await app().newPage();
+    await page.addStyleTag({ content: TABS_AS_IN_A_CJK_FONT });
     await signIn(page, 'leader');
     const home = await waitForPage(page, 'lingdao/index');
     const strip = home.locator('.find_nav_list');
