@@ -56,11 +56,13 @@ const FUEL: Record<string, string> = {
 };
 
 describe('the vehicles and drivers of the fleet records', () => {
+  const OF_101 = ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119', '浙A6D102', '浙A7D215'];
   it.each([
-    ['dispatcher', '/Paiche/car_lists', ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119']],
-    ['leader', '/Leader/car_lists', ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119']],
+    ['dispatcher', '/Paiche/car_lists', OF_101],
+    ['leader', '/Leader/car_lists', OF_101],
+    ['leader102', '/Leader/car_lists', ['浙A6D102', '浙A7D215']],
     ['lawleader', '/Dwleader/car_lists', ['浙AZ7155', '浙AZ8266', '浙AZ9377']],
-  ])("give %s the unit's vehicles with their state", async (user, path, want) => {
+  ])('give %s the vehicles of the unit and of those below it, with their state', async (user, path, want) => {
     const r = await (await as(user))(path);
     expect(plates(r.car_lists)).toEqual(want);
     const states = (r.car_lists as JsonObject[]).map((c) => c.vehiclestate);
@@ -82,6 +84,43 @@ describe('the vehicles and drivers of the fleet records', () => {
       '市政务服务中心',
       '商务车',
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['leader', '/Leader/car_lists', '/Leader/car_info'],
+    ['leader102', '/Leader/car_lists', '/Leader/car_info'],
+    ['dispatcher', '/Paiche/car_lists', '/Leader/car_info'],
+    ['lawleader', '/Dwleader/car_lists', '/Dwleader/car_info'],
+  ])('open for %s the record of every vehicle its list and its statistics show', async (user, list, info) => {
+    const post = await as(user);
+    const listed = (await post(list)).car_lists as JsonObject[];
+    for (const car of listed) {
+      const r = await post(info, { id: String(car.id) });
+      expect([r.code, (r.car_info as JsonObject).vehicleno]).toEqual([200, car.vehicleno]);
+    }
+    // The statistics are the leaders' screen.
+    if (!user.startsWith('leader')) return;
+    const stats = await Promise.all(
+      ['', '1', '2'].map((type) => post('/Leader/ss_statistics_seach', { type })),
+    );
+    const shown = stats.flatMap((r) => (Array.isArray(r.lists) ? (r.lists as JsonObject[]) : []));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) {
+      const r = await post('/Leader/ss_car_info', { vehicleno: String(row.vehicleno) });
+      expect([r.code, (r.car_info as JsonObject).vehicleno]).toEqual([200, row.vehicleno]);
+    }
+    expect(plates(listed).sort()).toEqual(plates(stats[0]!.lists).sort());
+  });
+
+  it("refuse the record of a vehicle of a unit above or beside the caller's", async () => {
+    const post = await as('leader102');
+    expect(await post('/Leader/ss_car_info', { vehicleno: '浙A3C215' })).toEqual({
+      code: 500,
+      msg: '车辆不存在',
+    });
+    expect(await post('/Leader/car_info', { id: '1' })).toEqual({ code: 500, msg: '车辆不存在' });
+    const leader = await as('leader');
+    expect((await leader('/Leader/ss_car_info', { vehicleno: '浙AG0207' })).code).toBe(500);
   });
 
   it('give the drivers with the unit name beside them, of each sex and none', async () => {
