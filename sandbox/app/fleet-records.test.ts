@@ -143,11 +143,32 @@ describe('the refuelling and maintenance records', () => {
     const leader = await (await as('leader'))('/Leader/gas_record');
     expect(Object.keys(leader.gas_lists as JsonObject)).toEqual(['0', '2', '4']);
     expect(plates(leader.gas_lists)).toEqual(['浙A3C215', '浙A5M807', '浙A8K362']);
-    const m = await (await as('leader'))('/Leader/maintenance_record');
-    const first = Object.values(m.maintenance_lists as JsonObject)[0] as JsonObject;
-    // The sum of the three fees, whatever total was typed.
-    expect([first.totalfee, first.cost]).toEqual(['260', '220.505']);
     expect((await driver('/Drivers/weibao_lists')).code).toBe(200);
+  });
+
+  it("show one amount of a maintenance on the leader's list, the driver's list and its detail", async () => {
+    const driver = await as('driver');
+    // Fees that do not add up to the total typed: the total is the amount.
+    const job = {
+      vehicleno: '浙A2F119',
+      materialcharge: '120',
+      manhourfee: '99.5',
+      otherfee: '1.005',
+      totalfee: '260',
+      beginmaintaindate: '2026-03-02 09:00',
+      endmaintaindate: '2026-03-02 10:00',
+    };
+    expect((await driver('/Drivers/weibao', job)).code).toBe(200);
+    const leader = await as('leader');
+    const led = Object.values((await leader('/Leader/maintenance_record')).maintenance_lists as JsonObject);
+    const own = (await driver('/Drivers/weibao_lists')).weibao_lists as JsonObject[];
+    expect(own.length).toBeGreaterThan(1);
+    const detail = async (id: Json | undefined) =>
+      ((await leader('/Leader/maintenance_info', { id: String(id) })).maintenance_info as JsonObject)
+        .totalfee;
+    for (const r of led as JsonObject[]) expect(r.cost).toBe(await detail(r.id));
+    for (const r of own) expect((led as JsonObject[]).find((l) => l.id === r.id)?.cost).toBe(r.totalfee);
+    expect((led[0] as JsonObject).cost).toBe('260');
   });
 
   it('let nobody outside read a record by its id', async () => {

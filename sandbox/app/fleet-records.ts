@@ -99,13 +99,13 @@ function recordOf(r: Row, fields: readonly string[]): JsonObject {
 
 const fuelOf = (r: FuelRow) => recordOf(r, FUEL_FIELDS);
 
-/** The leader's maintenance list adds the sum of the three fees as `cost`, whatever total was typed. */
+/**
+ * The leader's maintenance list adds the record's total as `cost`: one record shows one amount on every screen,
+ * also when the fees typed do not add up to it.
+ */
 function maintenanceOf(r: MaintenanceRow, withCost = false): JsonObject {
   const out = recordOf(r, MAINTENANCE_FIELDS);
-  if (withCost) {
-    const sum = [r.materialcharge, r.manhourfee, r.otherfee].reduce((a, f) => a + (Number(f) || 0), 0);
-    out.cost = String(Math.round(sum * 1000) / 1000);
-  }
+  if (withCost) out.cost = r.totalfee;
   return out;
 }
 
