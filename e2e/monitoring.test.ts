@@ -63,6 +63,18 @@ async function setField(root: Locator, cls: string, value: string): Promise<void
   }, value);
 }
 
+/** The leader's replay tab with a vehicle chosen and the quarter of an hour before START as its range. */
+async function replayOf(plate: string): Promise<{ page: Page; replay: Locator }> {
+  now = START;
+  const { page } = await leaderHome();
+  const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
+  await replay.locator('.leaflet-container').waitFor();
+  await choose(page, replay, plate);
+  await setField(replay, '.gjhf-start', '2024-05-01 11:45');
+  await setField(replay, '.gjhf-end', '2024-05-01 12:00');
+  return { page, replay };
+}
+
 describe('monitoring in the browser', () => {
   it('follows a vehicle live, replays its track, shows the statistics, and ends both hubs at log-out', async () => {
     now = START;
@@ -189,13 +201,7 @@ describe('monitoring in the browser', () => {
   });
 
   it("never shows one vehicle's track under another's plate when the vehicle changes while a track is asked for", async () => {
-    now = START;
-    const { page } = await leaderHome();
-    const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
-    await replay.locator('.leaflet-container').waitFor();
-    await choose(page, replay, PLATE);
-    await setField(replay, '.gjhf-start', '2024-05-01 11:45');
-    await setField(replay, '.gjhf-end', '2024-05-01 12:00');
+    const { page, replay } = await replayOf(PLATE);
     const answered: string[] = [];
     page.on('requestfinished', (r) => {
       if (r.url().includes('/GetTrackData?'))
@@ -230,13 +236,7 @@ describe('monitoring in the browser', () => {
   });
 
   it('alerts the failure of a track request answered by a refusal text, and hides the progress', async () => {
-    now = START;
-    const { page } = await leaderHome();
-    const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
-    await replay.locator('.leaflet-container').waitFor();
-    await choose(page, replay, PLATE);
-    await setField(replay, '.gjhf-start', '2024-05-01 11:45');
-    await setField(replay, '.gjhf-end', '2024-05-01 12:00');
+    const { page, replay } = await replayOf(PLATE);
     await app().hooks.fault('/QZDock/GetTrackData', { mode: 'text', text: 'apiKey无效' }, 1);
     await replay.locator('.gjhf-guiji').click();
     await expect.poll(() => page.locator(sel.alertMsg).innerText()).toBe('监控服务返回的数据无法识别');
