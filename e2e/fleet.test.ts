@@ -138,7 +138,7 @@ describe('fleet records in Chromium', () => {
     const dispatcherHome = await home(page, 'dispatcher', 'guanliyuan');
     await tab(dispatcherHome, '车辆信息');
     const cars = await waitForPage(page, 'guanliyuan/cheliangxinxi');
-    await expect.poll(() => cars.locator('.cl-item').count()).toBe(4);
+    await expect.poll(() => cars.locator('.cl-item').count()).toBe(6);
     await cars.locator('.ss-input').click();
     await cars.locator('.ss-input').fill('8K3');
     await cars.locator('.ss-input').press('Enter');

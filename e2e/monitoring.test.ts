@@ -9,6 +9,7 @@ const START = new Date(2024, 4, 1, 12, 0, 0).getTime();
 let now = START;
 const app = useApp({ monitor: { now: () => now, feedMs: 0 }, reset: true });
 const PLATE = '浙A3C215';
+const OTHER = '浙A5M807';
 
 /** Signs the leader in with the location permission held, noting requests that failed. */
 async function leaderHome(): Promise<{ page: Page; failed: string[] }> {
@@ -60,6 +61,18 @@ async function setField(root: Locator, cls: string, value: string): Promise<void
   await root.locator(cls).evaluate((el, v) => {
     (el as HTMLInputElement).value = v;
   }, value);
+}
+
+/** The leader's replay tab with a vehicle chosen and the quarter of an hour before START as its range. */
+async function replayOf(plate: string): Promise<{ page: Page; replay: Locator }> {
+  now = START;
+  const { page } = await leaderHome();
+  const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
+  await replay.locator('.leaflet-container').waitFor();
+  await choose(page, replay, plate);
+  await setField(replay, '.gjhf-start', '2024-05-01 11:45');
+  await setField(replay, '.gjhf-end', '2024-05-01 12:00');
+  return { page, replay };
 }
 
 describe('monitoring in the browser', () => {
@@ -143,10 +156,13 @@ describe('monitoring in the browser', () => {
     await expect.poll(() => stats.locator('.yxtj-table').first().locator('.yxtj-plate').count()).toBe(6);
     await stats.locator('.yxtj-tile').nth(2).click();
     await expect(stats.locator('.yxtj-list-title').innerText()).resolves.toBe('离线车辆列表');
-    await stats.locator('.yxtj-table').nth(2).locator('.yxtj-plate').first().click();
+    // A vehicle of the unit below the leader's opens its record too.
+    await stats.locator('.yxtj-table').nth(2).locator('.yxtj-plate', { hasText: '浙A7D215' }).click();
     const record = page.locator(sel.win('clxxDetail_win'));
     await record.waitFor();
-    await expect.poll(() => record.innerText()).toContain('车辆信息');
+    await expect.poll(() => record.locator('.cx-plate').innerText()).toBe('车牌号：浙A7D215');
+    expect(await record.innerText()).toContain('车辆信息');
+    expect(await page.locator(sel.alertMsg).count()).toBe(0);
     await record.locator('.vlk-back, button').first().click();
     await expect.poll(() => record.count()).toBe(0);
 
@@ -184,14 +200,43 @@ describe('monitoring in the browser', () => {
     expect(consoleErrorsOf(page)).toEqual([]);
   });
 
+  it("never shows one vehicle's track under another's plate when the vehicle changes while a track is asked for", async () => {
+    const { page, replay } = await replayOf(PLATE);
+    const answered: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/GetTrackData?'))
+        answered.push(new URL(r.url()).searchParams.get('VehicleNo') ?? '');
+    });
+    let chosen = PLATE;
+    for (const button of ['.gjhf-detail', '.gjhf-guiji']) {
+      await app().hooks.fault('/QZDock/GetTrackData', { mode: 'delay', ms: 3000 }, 1);
+      await replay.locator(button).click();
+      await page.locator(sel.progress).waitFor();
+      const asked = chosen;
+      chosen = chosen === PLATE ? OTHER : PLATE;
+      await choose(page, replay, chosen);
+      await expect(replay.locator('.gjhf-field input').inputValue()).resolves.toBe(`已选择${chosen}`);
+      await expect.poll(() => page.locator(sel.progress).count()).toBe(0);
+      // The delayed track of the vehicle chosen before arrives, and is shown nowhere.
+      await expect.poll(() => answered.at(-1), { timeout: 6000 }).toBe(asked);
+      await page.waitForTimeout(300);
+      expect(await page.locator(sel.page('lingdao/guijixiangqing')).count()).toBe(0);
+      expect(await replay.locator('.leaflet-overlay-pane path').count()).toBe(0);
+      expect(await page.locator(sel.alertMsg).count()).toBe(0);
+    }
+
+    // The track asked for now comes under its own plate.
+    await replay.locator('.gjhf-detail').click();
+    const detail = await waitForPage(page, 'lingdao/guijixiangqing');
+    await expect(detail.locator('.gjxq-plate').innerText()).resolves.toBe(chosen);
+    const track = trackOf(vehicleByPlate(chosen)!, START - 15 * 60_000, START, now, true);
+    await expect.poll(() => detail.locator('.gjxq-item').count()).toBe(track.length);
+    await expect(detail.locator('.gjxq-place').first().innerText()).resolves.toBe(track.at(-1)!.PositionName);
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
+
   it('alerts the failure of a track request answered by a refusal text, and hides the progress', async () => {
-    now = START;
-    const { page } = await leaderHome();
-    const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
-    await replay.locator('.leaflet-container').waitFor();
-    await choose(page, replay, PLATE);
-    await setField(replay, '.gjhf-start', '2024-05-01 11:45');
-    await setField(replay, '.gjhf-end', '2024-05-01 12:00');
+    const { page, replay } = await replayOf(PLATE);
     await app().hooks.fault('/QZDock/GetTrackData', { mode: 'text', text: 'apiKey无效' }, 1);
     await replay.locator('.gjhf-guiji').click();
     await expect.poll(() => page.locator(sel.alertMsg).innerText()).toBe('监控服务返回的数据无法识别');

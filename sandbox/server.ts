@@ -16,10 +16,13 @@ import { hookGuard } from './hooks';
 import { createPushChannel, type PushChannel } from './push';
 import { REQUEST_HOOKS, requestHook } from './requests/hooks';
 import {
+  APP_FAULT_MODES,
   createState,
   type Fault,
   type FaultMethod,
   faultKey,
+  MONITOR_FAULT_MODES,
+  MONITOR_FAULT_PREFIX,
   type SandboxState,
   type User,
   userByName,
@@ -100,18 +103,6 @@ function withCodeText(reply: JsonObject | string): JsonObject | string {
   return typeof reply === 'string' || !('code' in reply) ? reply : { ...reply, code: String(reply.code) };
 }
 
-// Every mode, checked against the Fault type by the compiler.
-const FAULT_MODES: Record<Fault['mode'], true> = {
-  noreply: true,
-  code500: true,
-  codeText: true,
-  notJson: true,
-  empty: true,
-  delay: true,
-  reply: true,
-  text: true,
-};
-
 /** Checks a fault hook's body, so that a mistyped fault fails the test that sets it. */
 function parseFaultHook(
   body: unknown,
@@ -126,8 +117,11 @@ function parseFaultHook(
     return 'times must be a positive whole number';
   }
   if (fault === null) return { ...scope, fault: null, times: 0 };
-  if (!isObject(fault) || typeof fault.mode !== 'string' || !Object.hasOwn(FAULT_MODES, fault.mode)) {
-    return `fault.mode must be one of ${Object.keys(FAULT_MODES).join(', ')}`;
+  const monitor = path.startsWith(MONITOR_FAULT_PREFIX);
+  const modes = monitor ? MONITOR_FAULT_MODES : APP_FAULT_MODES;
+  if (!isObject(fault) || typeof fault.mode !== 'string' || !Object.hasOwn(modes, fault.mode)) {
+    const of = monitor ? 'the monitoring service' : 'the application server';
+    return `fault.mode of ${of} must be one of ${Object.keys(modes).join(', ')}`;
   }
   if (fault.mode === 'delay' && !(typeof fault.ms === 'number' && fault.ms >= 0)) return 'delay needs ms';
   if (fault.mode === 'reply') {

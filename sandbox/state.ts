@@ -17,6 +17,32 @@ export type Fault =
   /** The reply is a JSON text (a refusal in words): no object, and no list either. */
   | { mode: 'text'; text?: string };
 
+// The modes each back end suffers, checked against the Fault type by the compiler. The monitoring service's
+// replies carry no `code` to send as text.
+export const APP_FAULT_MODES: Readonly<Record<Fault['mode'], true>> = {
+  noreply: true,
+  code500: true,
+  codeText: true,
+  notJson: true,
+  empty: true,
+  delay: true,
+  reply: true,
+  text: true,
+};
+export type MonitorFault = Exclude<Fault, { mode: 'codeText' }>;
+export const MONITOR_FAULT_MODES: Readonly<Record<MonitorFault['mode'], true>> = {
+  noreply: true,
+  code500: true,
+  notJson: true,
+  empty: true,
+  delay: true,
+  reply: true,
+  text: true,
+};
+
+/** The paths under which a fault reaches the monitoring service's REST actions. */
+export const MONITOR_FAULT_PREFIX = '/QZDock/';
+
 /** The method a fault may be limited to, for an action that has a GET and a POST form. */
 export type FaultMethod = 'GET' | 'POST';
 

@@ -56,11 +56,13 @@ const FUEL: Record<string, string> = {
 };
 
 describe('the vehicles and drivers of the fleet records', () => {
+  const OF_101 = ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119', '浙A6D102', '浙A7D215'];
   it.each([
-    ['dispatcher', '/Paiche/car_lists', ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119']],
-    ['leader', '/Leader/car_lists', ['浙A3C215', '浙A5M807', '浙A8K362', '浙A2F119']],
+    ['dispatcher', '/Paiche/car_lists', OF_101],
+    ['leader', '/Leader/car_lists', OF_101],
+    ['leader102', '/Leader/car_lists', ['浙A6D102', '浙A7D215']],
     ['lawleader', '/Dwleader/car_lists', ['浙AZ7155', '浙AZ8266', '浙AZ9377']],
-  ])("give %s the unit's vehicles with their state", async (user, path, want) => {
+  ])('give %s the vehicles of the unit and of those below it, with their state', async (user, path, want) => {
     const r = await (await as(user))(path);
     expect(plates(r.car_lists)).toEqual(want);
     const states = (r.car_lists as JsonObject[]).map((c) => c.vehiclestate);
@@ -84,6 +86,43 @@ describe('the vehicles and drivers of the fleet records', () => {
     ]);
   });
 
+  it.each<[string, string, string]>([
+    ['leader', '/Leader/car_lists', '/Leader/car_info'],
+    ['leader102', '/Leader/car_lists', '/Leader/car_info'],
+    ['dispatcher', '/Paiche/car_lists', '/Leader/car_info'],
+    ['lawleader', '/Dwleader/car_lists', '/Dwleader/car_info'],
+  ])('open for %s the record of every vehicle its list and its statistics show', async (user, list, info) => {
+    const post = await as(user);
+    const listed = (await post(list)).car_lists as JsonObject[];
+    for (const car of listed) {
+      const r = await post(info, { id: String(car.id) });
+      expect([r.code, (r.car_info as JsonObject).vehicleno]).toEqual([200, car.vehicleno]);
+    }
+    // The statistics are the leaders' screen.
+    if (!user.startsWith('leader')) return;
+    const stats = await Promise.all(
+      ['', '1', '2'].map((type) => post('/Leader/ss_statistics_seach', { type })),
+    );
+    const shown = stats.flatMap((r) => (Array.isArray(r.lists) ? (r.lists as JsonObject[]) : []));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const row of shown) {
+      const r = await post('/Leader/ss_car_info', { vehicleno: String(row.vehicleno) });
+      expect([r.code, (r.car_info as JsonObject).vehicleno]).toEqual([200, row.vehicleno]);
+    }
+    expect(plates(listed).sort()).toEqual(plates(stats[0]!.lists).sort());
+  });
+
+  it("refuse the record of a vehicle of a unit above or beside the caller's", async () => {
+    const post = await as('leader102');
+    expect(await post('/Leader/ss_car_info', { vehicleno: '浙A3C215' })).toEqual({
+      code: 500,
+      msg: '车辆不存在',
+    });
+    expect(await post('/Leader/car_info', { id: '1' })).toEqual({ code: 500, msg: '车辆不存在' });
+    const leader = await as('leader');
+    expect((await leader('/Leader/ss_car_info', { vehicleno: '浙AG0207' })).code).toBe(500);
+  });
+
   it('give the drivers with the unit name beside them, of each sex and none', async () => {
     const post = await as('dispatcher');
     const r = await post('/Paiche/driver_lists');
@@ -104,11 +143,32 @@ describe('the refuelling and maintenance records', () => {
     const leader = await (await as('leader'))('/Leader/gas_record');
     expect(Object.keys(leader.gas_lists as JsonObject)).toEqual(['0', '2', '4']);
     expect(plates(leader.gas_lists)).toEqual(['浙A3C215', '浙A5M807', '浙A8K362']);
-    const m = await (await as('leader'))('/Leader/maintenance_record');
-    const first = Object.values(m.maintenance_lists as JsonObject)[0] as JsonObject;
-    // The sum of the three fees, whatever total was typed.
-    expect([first.totalfee, first.cost]).toEqual(['260', '220.505']);
     expect((await driver('/Drivers/weibao_lists')).code).toBe(200);
+  });
+
+  it("show one amount of a maintenance on the leader's list, the driver's list and its detail", async () => {
+    const driver = await as('driver');
+    // Fees that do not add up to the total typed: the total is the amount.
+    const job = {
+      vehicleno: '浙A2F119',
+      materialcharge: '120',
+      manhourfee: '99.5',
+      otherfee: '1.005',
+      totalfee: '260',
+      beginmaintaindate: '2026-03-02 09:00',
+      endmaintaindate: '2026-03-02 10:00',
+    };
+    expect((await driver('/Drivers/weibao', job)).code).toBe(200);
+    const leader = await as('leader');
+    const led = Object.values((await leader('/Leader/maintenance_record')).maintenance_lists as JsonObject);
+    const own = (await driver('/Drivers/weibao_lists')).weibao_lists as JsonObject[];
+    expect(own.length).toBeGreaterThan(1);
+    const detail = async (id: Json | undefined) =>
+      ((await leader('/Leader/maintenance_info', { id: String(id) })).maintenance_info as JsonObject)
+        .totalfee;
+    for (const r of led as JsonObject[]) expect(r.cost).toBe(await detail(r.id));
+    for (const r of own) expect((led as JsonObject[]).find((l) => l.id === r.id)?.cost).toBe(r.totalfee);
+    expect((led[0] as JsonObject).cost).toBe('260');
   });
 
   it('let nobody outside read a record by its id', async () => {

@@ -6,6 +6,7 @@ import {
   driverRecord,
   driversOfUnit,
   vehicleRecord,
+  vehiclesOf,
   vehiclesOfUnit,
 } from '../data/fleet';
 import { unitById } from '../data/units';
@@ -22,8 +23,9 @@ import { listOrEmpty, matches } from './paiche';
 import { type ActionContext, type Controller, type Handler, signedIn } from './types';
 import { keepPicture, MAX_UPLOAD_BYTES, storedFile, UPLOADS_PREFIX } from './uploads';
 
-// The fleet records of the application server: vehicles and drivers of the caller's unit, and the refuelling and
-// maintenance records, each scoped to the caller: a driver his own, a leader or a dispatcher his unit's.
+// The fleet records of the application server: the vehicles of the caller's unit and of the units below it (those
+// the statistics and the monitoring show too), the drivers of the caller's unit, and the refuelling and maintenance
+// records, each scoped to the caller: a driver his own, a leader or a dispatcher his unit's.
 
 const refuse = (msg: string): JsonObject => ({ code: 500, msg });
 
@@ -48,7 +50,7 @@ const unitName = (user: User) => unitById(user.danwei_id)?.name ?? '';
 function carLists(search: boolean): Handler {
   return signedIn((c, user) => {
     const term = search ? (c.fields.vehicleno ?? '') : '';
-    const cars = vehiclesOfUnit(user.danwei_id).filter((v) => matches(v.vehicleno, term));
+    const cars = vehiclesOf(user.danwei_id).filter((v) => matches(v.vehicleno, term));
     return { code: 200, car_lists: listOrEmpty(cars.map(carItem)) };
   });
 }
@@ -56,7 +58,7 @@ function carLists(search: boolean): Handler {
 function carInfo(by: 'id' | 'vehicleno'): Handler {
   return signedIn((c, user) => {
     const wanted = c.fields[by] ?? '';
-    const car = vehiclesOfUnit(user.danwei_id).find((v) => String(v[by]) === wanted);
+    const car = vehiclesOf(user.danwei_id).find((v) => String(v[by]) === wanted);
     return car ? { code: 200, car_info: vehicleRecord(car) } : refuse('车辆不存在');
   });
 }
@@ -97,13 +99,13 @@ function recordOf(r: Row, fields: readonly string[]): JsonObject {
 
 const fuelOf = (r: FuelRow) => recordOf(r, FUEL_FIELDS);
 
-/** The leader's maintenance list adds the sum of the three fees as `cost`, whatever total was typed. */
+/**
+ * The leader's maintenance list adds the record's total as `cost`: one record shows one amount on every screen,
+ * also when the fees typed do not add up to it.
+ */
 function maintenanceOf(r: MaintenanceRow, withCost = false): JsonObject {
   const out = recordOf(r, MAINTENANCE_FIELDS);
-  if (withCost) {
-    const sum = [r.materialcharge, r.manhourfee, r.otherfee].reduce((a, f) => a + (Number(f) || 0), 0);
-    out.cost = String(Math.round(sum * 1000) / 1000);
-  }
+  if (withCost) out.cost = r.totalfee;
   return out;
 }
 

@@ -8,7 +8,7 @@
  * track) and drivers of its own; unit 102 is a subordinate unit of 101.
  */
 import type { JsonObject } from '../../src/platform/types';
-import { unitById } from './units';
+import { subordinatesOf, unitById } from './units';
 
 export interface LonLat {
   lon: number;
@@ -1015,6 +1015,14 @@ export function driverById(id: number): DemoDriver | undefined {
 /** The vehicles of one unit, in the fleet's order. */
 export function vehiclesOfUnit(unitId: number): DemoVehicle[] {
   return demoVehicles.filter((v) => v.danwei_id === unitId);
+}
+
+/**
+ * The vehicles a user of a unit may see and read, on every screen alike: the unit's own, then those of the units
+ * below it.
+ */
+export function vehiclesOf(unitId: number): DemoVehicle[] {
+  return [unitId, ...subordinatesOf(unitId).map((u) => u.id)].flatMap(vehiclesOfUnit);
 }
 
 /** The drivers of one unit, in the fleet's order. */

@@ -2,8 +2,9 @@
  * The refuelling and maintenance records of the sandbox's application server, each registered by a driver for a
  * vehicle of the fleet. A driver sees what he registered; a leader what was registered for his unit's vehicles.
  * The demo records cover the screens' cases: receipts of several proportions, a `filepath` without its final
- * comma or with two commas in a row, identifiers with a leading zero and of 20 digits, fees that do not add up to
- * the total, and remarks with markup.
+ * comma or with two commas in a row, identifiers with a leading zero and of 20 digits, and remarks with markup.
+ * Their money adds up: amounts in yuan with two decimals at most, a refuelling's amount its litres at its price
+ * (to the fen), a maintenance's total the sum of its fees.
  */
 
 import { storeOf, UPLOADS_PREFIX } from '../app/uploads';
@@ -93,7 +94,7 @@ const DEMO_FUEL: Omit<FuelRow, 'id'>[] = [
     danwei_id: 101,
     vehicleno: '浙A3C215',
     character: '汽油',
-    oilmoney: '326.50',
+    oilmoney: '326.49',
     addoildate: '2026-02-26 08:42:00',
     fuelunitprice: '7.63',
     fuelgrade: '92#',
@@ -113,7 +114,7 @@ const DEMO_FUEL: Omit<FuelRow, 'id'>[] = [
     danwei_id: 207,
     vehicleno: '浙AG0207',
     character: '汽油',
-    oilmoney: '410',
+    oilmoney: '410.04',
     addoildate: '2026-02-24 15:10:00',
     fuelunitprice: '7.63',
     fuelgrade: '92#',
@@ -130,7 +131,7 @@ const DEMO_FUEL: Omit<FuelRow, 'id'>[] = [
     danwei_id: 101,
     vehicleno: '浙A5M807',
     character: '汽油',
-    oilmoney: '280',
+    oilmoney: '279.98',
     addoildate: '2026-02-20 17:05:00',
     fuelunitprice: '8.12',
     fuelgrade: '95#',
@@ -148,7 +149,7 @@ const DEMO_FUEL: Omit<FuelRow, 'id'>[] = [
     danwei_id: 7155,
     vehicleno: '浙AZ7155',
     character: '电',
-    oilmoney: '96.4',
+    oilmoney: '96.36',
     addoildate: '2026-02-18 12:00:00',
     fuelunitprice: '1.2',
     oil: '80.3',
@@ -162,7 +163,7 @@ const DEMO_FUEL: Omit<FuelRow, 'id'>[] = [
     danwei_id: 101,
     vehicleno: '浙A8K362',
     character: '汽油',
-    oilmoney: '500',
+    oilmoney: '499.99',
     addoildate: '2026-02-15 10:20:00',
     fuelunitprice: '7.63',
     fuelgrade: '92#',
@@ -184,10 +185,9 @@ const DEMO_MAINTENANCE: Omit<MaintenanceRow, 'id'>[] = [
     danwei_id: 101,
     vehicleno: '浙A3C215',
     maintaintype: '常规保养',
-    // 221 in all, but the total typed was 260.
     materialcharge: '120',
     manhourfee: '99.5',
-    otherfee: '1.005',
+    otherfee: '40.5',
     totalfee: '260',
     beginmaintaindate: '2026-02-10 09:00:00',
     endmaintaindate: '2026-02-10 16:30:45',
@@ -240,8 +240,8 @@ const DEMO_MAINTENANCE: Omit<MaintenanceRow, 'id'>[] = [
     maintaintype: '更换轮胎',
     materialcharge: '1480',
     manhourfee: '120',
-    otherfee: '0.125',
-    totalfee: '1600.13',
+    otherfee: '36.8',
+    totalfee: '1636.8',
     beginmaintaindate: '2026-01-28 09:30',
     endmaintaindate: '2026-01-28 11:00',
     maintainreason: '轮胎老化',

@@ -1,10 +1,10 @@
 import type { PositionReport, TrackPoint, WaybillStatRow } from '../../src/monitoring/records';
-import { type DemoVehicle, isOnline, type LonLat, vehiclesOfUnit } from '../data/fleet';
-import { subordinatesOf, unitById } from '../data/units';
+import { type DemoVehicle, isOnline, type LonLat, vehiclesOf } from '../data/fleet';
+import { unitById } from '../data/units';
 import type { SandboxState } from '../state';
 
 // The vehicles are the sandbox's one fleet; their routes live there too.
-export { type DemoVehicle, demoVehicles, vehicleByPlate } from '../data/fleet';
+export { type DemoVehicle, demoVehicles, vehicleByPlate, vehiclesOf } from '../data/fleet';
 
 /** Speeds above this raise the overspeed alarm. */
 export const SPEED_LIMIT = 60;
@@ -13,11 +13,6 @@ export const SPEED_LIMIT = 60;
 export function onlineIn(state: Pick<SandboxState, 'parked'>, v: DemoVehicle): boolean {
   const parked = state.parked.get(v.id);
   return parked === undefined ? isOnline(v) : !parked;
-}
-
-/** The vehicles a unit oversees: its own, then those of the units below it. */
-export function vehiclesOf(companyId: number): DemoVehicle[] {
-  return [companyId, ...subordinatesOf(companyId).map((u) => u.id)].flatMap(vehiclesOfUnit);
 }
 
 const EARTH_KM = 6371;

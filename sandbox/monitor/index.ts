@@ -3,12 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { defaultSettings } from '../../src/config';
 import type { Json } from '../../src/platform/types';
 import { createHeldRequests } from '../held';
 import { hookGuard } from '../hooks';
 import { codeOf, findBySqnum } from '../requests';
-import { type Fault, faultKey, type SandboxState } from '../state';
+import { type Fault, faultKey, MONITOR_FAULT_PREFIX, type SandboxState } from '../state';
 import {
   type DemoVehicle,
   demoVehicles,
@@ -199,10 +200,8 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
   // The sandbox's fault hook reaches the REST actions too, under '/QZDock/<action>'.
   app.use('/api/QZDock/:action', async (c, next) => {
     const state = opts.state();
-    const key = [
-      faultKey(`/QZDock/${c.req.param('action')}`, 'GET'),
-      `/QZDock/${c.req.param('action')}`,
-    ].find((k) => state.faults.has(k));
+    const path = `${MONITOR_FAULT_PREFIX}${c.req.param('action')}`;
+    const key = [faultKey(path, 'GET'), path].find((k) => state.faults.has(k));
     const armed = key === undefined ? undefined : state.faults.get(key);
     if (!armed || key === undefined) return next();
     const fault: Fault = armed.fault;
@@ -222,8 +221,13 @@ export async function startMonitor(opts: MonitorOptions): Promise<Monitor> {
         return c.json(fault.msg ?? '服务器繁忙', 500);
       case 'empty':
         return c.json({});
+      case 'reply':
+        return c.body(fault.body, (fault.status ?? 200) as ContentfulStatusCode, {
+          'content-type': fault.contentType ?? 'application/json; charset=utf-8',
+        });
       default:
-        return next();
+        // A fault armed past the hook that this service cannot suffer fails the request that meets it, loudly.
+        return c.text(`the monitoring service has no fault ${fault.mode}`, 500);
     }
   });
 

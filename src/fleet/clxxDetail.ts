@@ -6,7 +6,7 @@ import { definePage, type Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { dwleaderCarInfo, leaderCarInfo, leaderCarInfoByPlate } from './api';
 import type { VehicleListRole } from './cheliangxinxi';
-import { type Failure, type Progress, reportFailure, showProgress } from './listing';
+import { type Failure, type Progress, refusedLoad, reportFailure, showProgress } from './listing';
 import { val } from './records';
 import './fleet.css';
 
@@ -73,7 +73,7 @@ export const DETAIL_ROWS: [string, Source, Source][] = [
   ['颜色', 'vehiclecolour', 'vehiclecolour'],
   ['燃气', 'gas', 'gas'],
   ['排量(升)', null, 'absent'],
-  ['轴承', null, null],
+  ['轴承', null, 'wheelbase'],
   ['轴数', 'axlesnumber', 'axlesnumber'],
   ['轴距', 'wheelbase', 'wheelbase'],
   ['轮距', 'lunju', 'lunju'],
@@ -127,6 +127,7 @@ export default definePage((page) => {
   void role.request(page).then((r) => {
     page.p.dialogs.hideProgress();
     if (!r.ok) return reportFailure(page, role.failure, r.error);
+    if (refusedLoad(page, r.reply)) return;
     const info = field(r.reply, 'car_info');
     car = isObject(info) ? info : null;
     draw();

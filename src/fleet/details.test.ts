@@ -52,7 +52,7 @@ describe('the vehicle detail', () => {
     [
       'lingdao/clxxDetail',
       '/Leader/car_info',
-      { 所属机构: '市政务服务中心', 车辆类型: '商务车', 百公里油耗: '10.6', 轴承: '' },
+      { 所属机构: '市政务服务中心', 车辆类型: '商务车', 百公里油耗: '10.6', 轴承: '3088' },
       ['预使用期限', '排量(升)'],
     ],
   ])('%s reads its keys from %s', async (ref, path, want, absent) => {
@@ -190,5 +190,57 @@ describe('the maintenance detail', () => {
     const s = await openScreen('jiashiyuan/wbDetail', { '/Leader/maintenance_info': answer }, { id: '6' });
     expect(Object.values(rows(s)).every((v) => v === '')).toBe(true);
     expect([alerts(s.t), progress(s.t)]).toEqual([shown, []]);
+  });
+});
+
+describe('a refused detail', () => {
+  it.each<[string, string, Record<string, string>, FakeAnswer, string]>([
+    [
+      'guanliyuan/clxxDetail',
+      '/Leader/car_info',
+      { id: '3' },
+      { code: 500, msg: '车辆不存在' },
+      '车辆不存在',
+    ],
+    ['qflingdao/clxxDetail', '/Dwleader/car_info', { id: '3' }, { code: 500, msg: '请先登录' }, '请先登录'],
+    ['lingdao/clxxDetail', '/Leader/car_info', { id: '3' }, { code: '500' }, '加载失败，请稍后重试'],
+    [
+      'lingdao/clxxDetail',
+      '/Leader/ss_car_info',
+      { vehicleno: '浙A6D102' },
+      { code: 500, msg: '车辆不存在' },
+      '车辆不存在',
+    ],
+    [
+      'guanliyuan/jsyDetail',
+      '/Leader/driver_info',
+      { id: '15' },
+      { code: 500, msg: '驾驶员不存在' },
+      '驾驶员不存在',
+    ],
+    [
+      'qflingdao/jsyDetail',
+      '/Dwleader/driver_info',
+      { id: '15' },
+      { code: 500, msg: '请先登录' },
+      '请先登录',
+    ],
+    ['lingdao/jsyDetail', '/Leader/driver_info', { id: '15' }, { code: 500, msg: '请先登录' }, '请先登录'],
+    ['jiashiyuan/jyDetail', '/Leader/gas_info', { id: '1' }, { code: 500, msg: '记录不存在' }, '记录不存在'],
+    ['lingdao/jyDetail', '/Leader/gas_info', { id: '1' }, { code: 500, msg: '记录不存在' }, '记录不存在'],
+    [
+      'jiashiyuan/wbDetail',
+      '/Leader/maintenance_info',
+      { id: '6' },
+      { code: 500, msg: '记录不存在', maintenance_info: null },
+      '记录不存在',
+    ],
+    ['lingdao/wbDetail', '/Leader/maintenance_info', { id: '6' }, { code: 500, msg: '请先登录' }, '请先登录'],
+  ])('%s alerts a refusal of %s and shows no record', async (ref, path, params, refusal, shown) => {
+    const s = await openScreen(ref, { [path]: refusal }, params);
+    expect(sent(s.t, path)).toHaveLength(1);
+    expect([alerts(s.t), progress(s.t)]).toEqual([[shown], []]);
+    expect(Object.values(rows(s)).every((v) => v === '')).toBe(true);
+    expect(s.el().querySelectorAll('.pj-view')).toHaveLength(0);
   });
 });

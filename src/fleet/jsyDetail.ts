@@ -7,7 +7,7 @@ import type { JsonObject } from '../platform/types';
 import { dwleaderDriverInfo, leaderDriverInfo } from './api';
 import type { VehicleListRole } from './cheliangxinxi';
 import { DRIVER_PHOTO } from './jiashiyuan';
-import { type Failure, reportFailure } from './listing';
+import { type Failure, refusedLoad, reportFailure } from './listing';
 import { val } from './records';
 import './fleet.css';
 
@@ -69,6 +69,7 @@ export default definePage((page) => {
   draw();
   void role.request(page).then((r) => {
     if (!r.ok) return reportFailure(page, role.failure, r.error);
+    if (refusedLoad(page, r.reply)) return;
     const info = field(r.reply, 'driver_info');
     driver = isObject(info) ? info : null;
     danwei = text(field(r.reply, 'danwei'));

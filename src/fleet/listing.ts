@@ -1,15 +1,20 @@
 import type { ApiError, ApiResult } from '../common/api';
 import { latest } from '../common/latest';
 import { refreshing } from '../common/refresh';
-import { codeIs, field, msgText } from '../common/reply';
+import { codeIs, field, LOAD_FAILED_TEXT, msgText, refusalOf } from '../common/reply';
 import type { Page } from '../platform/page';
-import type { JsonObject } from '../platform/types';
+import type { Json, JsonObject } from '../platform/types';
 import { recordsOf } from './records';
 
 /** The loading box a request shows: none, or the box that leaves the page usable, or the modal one. */
 export type Progress = 'none' | 'plain' | 'modal';
 /** What a request without a reply shows: nothing, the failure's message, or the whole failure as JSON text. */
 export type Failure = 'none' | 'msg';
+/**
+ * How a reply's `code` counts: any code but 200 is a refusal ('refused', a reply without one is taken as it
+ * comes), only 200 counts ('needed'), or the code is not read at all ('ignored').
+ */
+export type CodeRule = 'refused' | 'needed' | 'ignored';
 
 /** What one role's list does; the screens give one of these per role. */
 export interface ListRole {
@@ -22,8 +27,8 @@ export interface ListRole {
   failure: { full: Failure; search: Failure };
   /** The line shown in place of an empty list; '' shows nothing. */
   tips: { full: string; search: string };
-  /** A full load counts only with `code` 200; another code shows `msg` and keeps the list. */
-  fullNeedsCode?: boolean;
+  /** How the replies' `code` counts; 'refused' for a kind not named. */
+  codes?: Partial<Record<'full' | 'search', CodeRule>>;
 }
 
 export interface ListView {
@@ -40,6 +45,23 @@ export function showProgress(page: Page, p: Progress): void {
 
 export function reportFailure(page: Page, how: Failure, error: ApiError): void {
   if (how === 'msg') void page.p.dialogs.alert({ msg: error.msg });
+}
+
+/**
+ * Alerts the server's refusal of a load by the rule, its `msg` or the load's failure text; true when the reply was
+ * refused, so that the page keeps what it shows.
+ */
+export function refusedLoad(page: Page, reply: Json, rule: CodeRule = 'refused'): boolean {
+  const refusal =
+    rule === 'ignored'
+      ? null
+      : rule === 'needed'
+        ? codeIs(reply, 200)
+          ? null
+          : msgText(field(reply, 'msg'), LOAD_FAILED_TEXT)
+        : refusalOf(reply);
+  if (refusal !== null) void page.p.dialogs.alert({ msg: refusal });
+  return refusal !== null;
 }
 
 /**
@@ -61,10 +83,7 @@ export function listing(
     void turns.take(sent).then((r) => {
       page.p.dialogs.hideProgress();
       if (!r.ok) return reportFailure(page, role.failure[kind], r.error);
-      if (kind === 'full' && role.fullNeedsCode && !codeIs(r.reply, 200)) {
-        void page.p.dialogs.alert({ msg: msgText(field(r.reply, 'msg'), '加载失败，请稍后重试') });
-        return;
-      }
+      if (refusedLoad(page, r.reply, role.codes?.[kind])) return;
       const items = recordsOf(field(r.reply, role.key));
       show({ items, tip: items.length === 0 ? role.tips[kind] : '' }, r.reply);
     });

@@ -278,8 +278,69 @@ describe('the vehicle and driver lists', () => {
     expect(cards(s).map((c) => c.replace(/ /g, ''))).toEqual(shown);
   });
 
-  it("the leader's driver list alerts a failed load as JSON text", async () => {
+  it("the leader's driver list alerts a failed load by the failure's message", async () => {
     const s = await openScreen('lingdao/jiashiyuan', { '/Leader/driver': { fail: 'timeout' } });
     expect(alerts(s.t)).toEqual([FAKE_FAILURE_MSG.timeout]);
   });
+});
+
+describe('a refused load', () => {
+  const LIST_KEYS: Record<string, string> = {
+    cheliangxinxi: 'car_lists',
+    jiashiyuan: 'driver_lists',
+    jiayoujilu: 'gas_lists',
+    weibaojilu: 'weibao_lists',
+  };
+  const keyOf = (ref: string) => LIST_KEYS[ref.split('/')[1]!]!;
+  const REFUSED = { code: 500, msg: '请先登录' };
+
+  it.each<[string, string, FakeAnswer, string]>([
+    ['guanliyuan/cheliangxinxi', '/Paiche/car_lists', REFUSED, '请先登录'],
+    ['qflingdao/cheliangxinxi', '/Dwleader/car_lists', REFUSED, '请先登录'],
+    ['lingdao/cheliangxinxi', '/Leader/car_lists', { code: '500' }, '加载失败，请稍后重试'],
+    ['guanliyuan/jiashiyuan', '/Paiche/driver_lists', REFUSED, '请先登录'],
+    ['qflingdao/jiashiyuan', '/Dwleader/driver', { code: 500, msg: ' ' }, '加载失败，请稍后重试'],
+    ['lingdao/jiashiyuan', '/Leader/driver', REFUSED, '请先登录'],
+    ['jiashiyuan/jiayoujilu', '/Drivers/gas_record', REFUSED, '请先登录'],
+    ['lingdao/jiayoujilu', '/Leader/gas_record', { code: 0, msg: '没有权限' }, '没有权限'],
+    ['jiashiyuan/weibaojilu', '/Drivers/weibao_lists', { msg: '请先登录' }, '请先登录'],
+  ])('%s alerts a refused full load and keeps its list', async (ref, path, refusal, shown) => {
+    const s = await openScreen(ref, { [path]: { code: 200, [keyOf(ref)]: [rec(1, '浙A3C215')] } });
+    expect(cards(s)).toHaveLength(1);
+    s.t.f.server.route(path, refusal);
+    s.t.app.engine.call({ window: 'screen' }, 'load');
+    await s.t.settle();
+    expect([alerts(s.t), cards(s).length, tip(s), progress(s.t)]).toEqual([[shown], 1, '', []]);
+  });
+
+  it.each<[string, string, string]>([
+    ['guanliyuan/cheliangxinxi', '/Paiche/car_lists', '/Paiche/car_lists_seach'],
+    ['lingdao/cheliangxinxi', '/Leader/car_lists', '/Leader/car_lists_seach'],
+    ['guanliyuan/jiashiyuan', '/Paiche/driver_lists', '/Paiche/driver_lists_seach'],
+    ['lingdao/jiashiyuan', '/Leader/driver', '/Leader/driver_seach'],
+    ['jiashiyuan/jiayoujilu', '/Drivers/gas_record', '/Drivers/gas_record_seach'],
+    ['lingdao/jiayoujilu', '/Leader/gas_record', '/Leader/gas_record_seach'],
+  ])('%s alerts a refused search and keeps its list', async (ref, full, search) => {
+    const s = await openScreen(ref, {
+      [full]: { [keyOf(ref)]: [rec(1, '浙A3C215')] },
+      [search]: REFUSED,
+    });
+    await enter(s);
+    expect([alerts(s.t), cards(s).length, tip(s), progress(s.t)]).toEqual([['请先登录'], 1, '', []]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['the leader', 'lingdao/weibaojilu', '/Leader/maintenance_record', '暂无内容'],
+    ['the leader', 'lingdao/weibaojilu', '/Leader/maintenance_record_seach', '暂无您搜索的内容'],
+    ['the driver', 'jiashiyuan/weibaojilu', '/Drivers/weibao_lists_seach', '暂无您搜索的内容'],
+  ])(
+    "%s's maintenance list reads no code on %s: a refusal is an empty list",
+    async (_w, ref, path, shown) => {
+      const full = ref.startsWith('lingdao') ? '/Leader/maintenance_record' : '/Drivers/weibao_lists';
+      const listed = { code: 200, weibao_lists: [rec(1, 'a')], maintenance_lists: [rec(1, 'a')] };
+      const s = await openScreen(ref, { [full]: listed, [path]: REFUSED });
+      if (path.endsWith('_seach')) await enter(s);
+      expect([alerts(s.t), tip(s)]).toEqual([[], shown]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import type { ApiResult } from '../common/api';
 import { field, isObject } from '../common/reply';
 import { definePage, type Page, type PageDef } from '../platform/page';
 import type { JsonObject } from '../platform/types';
-import { type Failure, reportFailure, showProgress } from './listing';
+import { type Failure, refusedLoad, reportFailure, showProgress } from './listing';
 import { receiptViewer } from './receipts';
 import type { RecordRole } from './recordlist';
 import './fleet.css';
@@ -60,6 +60,7 @@ export function recordDetailPage(o: {
     void o.request(page, page.params.id ?? '').then((r) => {
       page.p.dialogs.hideProgress();
       if (!r.ok) return reportFailure(page, role.failure, r.error);
+      if (refusedLoad(page, r.reply)) return;
       const info = field(r.reply, o.key);
       record = isObject(info) ? info : null;
       viewer.show(record?.filepath);

@@ -15,7 +15,8 @@ export const MAINTENANCE_LISTS: Record<RecordRole, RecordListRole> = {
     progress: { full: 'plain', search: 'plain' },
     failure: { full: 'none', search: 'none' },
     tips: { full: '暂无您内容', search: SEARCH_TIP },
-    fullNeedsCode: true,
+    // The driver's full load counts only with code 200; the searches of both roles show whatever comes.
+    codes: { full: 'needed', search: 'ignored' },
     figure: ['维修费用：', 'totalfee'],
   },
   lingdao: {
@@ -25,6 +26,7 @@ export const MAINTENANCE_LISTS: Record<RecordRole, RecordListRole> = {
     progress: { full: 'plain', search: 'plain' },
     failure: { full: 'msg', search: 'msg' },
     tips: { full: '暂无内容', search: SEARCH_TIP },
+    codes: { full: 'ignored', search: 'ignored' },
     figure: ['维修费用：', 'cost'],
   },
 };

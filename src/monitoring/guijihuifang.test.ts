@@ -250,6 +250,75 @@ describe('track replay', () => {
   });
 });
 
+describe('a new choice while a track is asked for', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const TWO = {
+    code: 200,
+    cars: [
+      { vehicleno: '浙A1', login_type: 1 },
+      { vehicleno: '浙A2', login_type: 1 },
+    ],
+  };
+  const progressShown = (t: TestApp) => t.texts('.vlk-progress-title');
+
+  it.each([
+    ['查看轨迹详情', '.gjhf-detail'],
+    ['轨迹', '.gjhf-guiji'],
+  ])("ends the request of %s: the earlier vehicle's track shows under no plate", async (_n, button) => {
+    const t = await mount();
+    t.f.server.route('/Leader/danwei_cars', TWO);
+    push(t, report('浙A2', { Longitude: 113.9 }));
+    await ready(t);
+    const held = t.f.server.route(TRACK, { hold: true });
+    await tap(t, button);
+    expect(progressShown(t)).toEqual(['努力加载中...']);
+    await chooseVehicle(t, '浙A2');
+    expect(vehicleField(t).value).toBe('已选择浙A2');
+    expect(progressShown(t)).toEqual([]);
+    held.release(JSON.stringify(POINTS));
+    await t.settle();
+    expect(detailEl(t)).toBeNull();
+    expect(map(t).lines).toEqual([]);
+    expect(map(t).markers.map((m) => [m.image.url, m.position().lon])).toEqual([
+      ['/image/mapcar.svg', 113.9],
+    ]);
+    expect(t.texts('.vlk-alert-msg')).toEqual([]);
+
+    // The track of the vehicle chosen now comes under its own plate.
+    t.f.server.route(TRACK, JSON.stringify(POINTS));
+    await tap(t, '.gjhf-detail');
+    expect(t.f.server.requests.filter((r) => r.path === TRACK).map((r) => r.fields.VehicleNo)).toEqual([
+      '浙A1',
+      '浙A2',
+    ]);
+    expect(detailEl(t)!.querySelector('.gjxq-plate')!.textContent).toBe('浙A2');
+  });
+
+  it('drops a track of the plate chosen before that answers after a choice made from a status lookup', async () => {
+    const t = await mount();
+    t.f.server.route('/Leader/danwei_cars', TWO);
+    await ready(t);
+    const lookup = t.f.server.route(STATUS, { hold: true });
+    await chooseVehicle(t, '浙A2');
+    // Until the lookup answers, the field names the vehicle chosen before, and so does a track asked for now.
+    expect(vehicleField(t).value).toBe('已选择浙A1');
+    const held = t.f.server.route(TRACK, { hold: true });
+    await tap(t, '.gjhf-detail');
+    lookup.release([report('浙A2', { Longitude: 113.9 })]);
+    await t.settle();
+    expect(vehicleField(t).value).toBe('已选择浙A2');
+    held.release(JSON.stringify(POINTS));
+    await t.settle();
+    expect([detailEl(t), progressShown(t), t.texts('.vlk-alert-msg')]).toEqual([null, [], []]);
+  });
+});
+
 describe('track detail', () => {
   beforeEach(() => {
     vi.useFakeTimers();

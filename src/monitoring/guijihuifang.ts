@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { bindDateRange } from '../common/datefield';
-import { latest } from '../common/latest';
+import { type Latest, latest } from '../common/latest';
 import { removeDialog } from '../common/sheets';
 import { localStore } from '../common/store';
 import { resolveRef } from '../common/vlk';
@@ -33,6 +33,8 @@ export default definePage(async (page) => {
   const lookups = latest();
   const drawings = latest();
   const listings = latest();
+  /** The kinds of track request whose reply is awaited, with the progress they show. */
+  const awaited = new Set<Latest>();
 
   function view() {
     return html`<div class="gjhf-map"></div>
@@ -66,6 +68,13 @@ export default definePage(async (page) => {
   }
 
   function carlistSure(row: string): void {
+    // The track asked for before belongs to the vehicle chosen before: it is shown under no plate.
+    drawings.drop();
+    listings.drop();
+    if (awaited.size > 0) {
+      awaited.clear();
+      p.dialogs.hideProgress();
+    }
     map?.clear();
     track = null;
     const plate = row.trim();
@@ -87,8 +96,13 @@ export default definePage(async (page) => {
   const chooser = createChooser(page, { live: false, onChoose: carlistSure });
   const field = (cls: string) => page.root.querySelector<HTMLInputElement>(cls)!;
 
-  /** The checks and the request that 轨迹 and 查看轨迹详情 share; resolves to the points and their JSON, or null. */
-  async function request(only: typeof drawings): Promise<{ points: TrackPoint[]; text: string } | null> {
+  /**
+   * The checks and the request that 轨迹 and 查看轨迹详情 share; resolves to the points, their JSON and the plate
+   * they are of, or null. A reply for a plate that is no longer the chosen one counts for nothing.
+   */
+  async function request(
+    only: Latest,
+  ): Promise<{ points: TrackPoint[]; text: string; plate: string } | null> {
     const beginTime = field('.gjhf-start').value;
     const endTime = field('.gjhf-end').value;
     if (beginTime === '' || endTime === '') {
@@ -99,9 +113,13 @@ export default definePage(async (page) => {
       void p.dialogs.alert({ msg: '请选择车辆' });
       return null;
     }
+    const plate = chosen;
     p.dialogs.showProgress(PROGRESS);
-    const res = await only.take(getTrackDataText(p.http, { VehicleNo: chosen, beginTime, endTime }));
+    awaited.add(only);
+    const res = await only.take(getTrackDataText(p.http, { VehicleNo: plate, beginTime, endTime }));
+    awaited.delete(only);
     p.dialogs.hideProgress();
+    if (plate !== chosen) return null;
     if (!res.ok) {
       void p.dialogs.alert({ msg: res.error.msg });
       return null;
@@ -110,7 +128,7 @@ export default definePage(async (page) => {
       void p.dialogs.alert({ msg: '没有轨迹数据' });
       return null;
     }
-    return res.value;
+    return { ...res.value, plate };
   }
 
   function clearPath(): void {
@@ -165,7 +183,7 @@ export default definePage(async (page) => {
       anim: { from: 'bottom', ms: 300 },
       // The points go as the JSON text they came in, read where they are shown: a long track is not written out
       // again.
-      params: { data: got.text, vehicleno: chosen ?? '' },
+      params: { data: got.text, vehicleno: got.plate },
     });
   }
 
