@@ -25,7 +25,8 @@ async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: numbe
  * Each tab as wide as its four characters make it in a CJK font (4 em and its padding), so that the strip is as
  * wide on a machine without one, where the characters would shrink to narrow boxes.
  */
-const TABS_AS_IN_A_CJK_FONT = '.find_nav_list li { flex: none; box-sizing: border-box; width: calc(4em + 28px); }';
+const TABS_AS_IN_A_CJK_FONT =
+  '.find_nav_list li { flex: none; box-sizing: border-box; width: calc(4em + 28px); }';
 
 describe("the leader's tab strip under a finger", () => {
   it.each([
