@@ -139,6 +139,23 @@ describe('the dispatch lists', () => {
     }
   });
 
+  it.each(Object.keys(LISTS) as ListName[])(
+    '%s shows "暂无内容" when a reload finds the list emptied, and its cards are gone',
+    async (name) => {
+      const { t, root, path, win, frame } = await open(name, name.startsWith('qf') ? 2 : 6, [rec(1, 4)]);
+      expect(labels(root)).toHaveLength(1);
+      t.f.server.route(path, { code: 200, danwei: '市政务服务中心', [KEYS[name]]: '' });
+      t.app.engine.call({ window: win, frame }, 'load');
+      await t.settle();
+      expect([root.textContent?.trim(), labels(root)]).toEqual(['暂无内容', []]);
+      // And cards again once there are some.
+      t.f.server.route(path, { code: 200, danwei: '市政务服务中心', [KEYS[name]]: [rec(2, 1)] });
+      t.app.engine.call({ window: win, frame }, 'load');
+      await t.settle();
+      expect([root.querySelector('.dp-empty'), labels(root)]).toEqual([null, [['路单已指派', 'ywc']]]);
+    },
+  );
+
   it("blocks the law-enforcement leader's screen while its list loads; the dispatcher's list does not", async () => {
     for (const [name, modal] of [
       ['qfpaiche', true],

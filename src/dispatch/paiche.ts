@@ -66,7 +66,7 @@ export default definePage((page) => {
       return;
     }
     drawCards(
-      page.root,
+      host,
       list.map((rec: JsonObject) => ({
         record: rec,
         unit: text(rec[o.unit]),
