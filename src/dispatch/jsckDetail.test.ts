@@ -170,6 +170,20 @@ describe('task detail', () => {
     });
   });
 
+  it.each(['"35"', '"35"\r\n', '35\n'])(
+    'a fare written %j is shown and posted as the one text 35',
+    async (raw) => {
+      const { t, el } = await openDetail(207, { id: '1022', status: '6' });
+      t.f.server.route('/Drivers/sure_arrive', ARRIVED);
+      t.f.server.route(FARE_PATH, { raw });
+      t.f.server.route('/Drivers/news_cost', { code: 200, msg: '提交成功' });
+      await tap(t, el, 'arrive');
+      await tapDialog(t, '确定');
+      expect(sent(t, '/Drivers/news_cost').map((r) => r.fields.cost)).toEqual(['35']);
+      expect(alertTexts(t)).toEqual(['结算成功！', '本次行程价格为35元']);
+    },
+  );
+
   it.each<[string, FakeAnswer, string]>([
     ['fails in transport', { fail: 'network' }, `${FARE_FAILED.noFare}（网络异常，请稍后重试）`],
     ['is empty', { raw: '' }, FARE_FAILED.noFare],

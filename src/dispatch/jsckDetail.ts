@@ -13,7 +13,6 @@ import {
   hasFares,
   newsCost,
   readArrival,
-  readFare,
   readTaskDetail,
   sureArrive,
   sureReceive,
@@ -167,10 +166,8 @@ export default definePage((page) => {
         if (!page.alive) return;
         if (!r.ok && r.error.kind === 'format') return failed(FARE_FAILED.badFare);
         if (!r.ok) return failed(`${FARE_FAILED.noFare}（${r.error.msg}）`);
-        if (r.value.trim() === '') return failed(FARE_FAILED.noFare);
-        const fare = readFare(r.value);
-        if (fare === null) return failed(FARE_FAILED.badFare);
-        s.fare = fare;
+        if (r.value === '') return failed(FARE_FAILED.noFare);
+        s.fare = r.value;
       }
       const stored = await newsCost(a, {
         news_id1: s.arrival.news_id1,
