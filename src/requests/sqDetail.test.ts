@@ -290,6 +290,29 @@ describe('the status watch', () => {
     expect(t.texts('.vlk-alert-msg')).toEqual([]);
   });
 
+  it('stays silent after its own successful cancel, also when a second tap is refused after it', async () => {
+    const t = await open('shenqingzhe', info({ applystate: 0 }), { hold: true });
+    let n = 0;
+    t.f.server.route('/Index/cancel_apply', () =>
+      n++ === 0 ? { code: 200, msg: '取消成功' } : { code: 500, msg: '当前状态不能进行此操作' },
+    );
+    inputOf(t, 'qxyy').value = '行程有变';
+    q<HTMLButtonElement>(t, '.sqxq-qx')!.click();
+    q<HTMLButtonElement>(t, '.sqxq-qx')!.click();
+    await t.settle();
+    expect(sent(t, '/Index/cancel_apply')).toHaveLength(2);
+    watchNow(t, { code: 200, applystate: 11 });
+    await t.settle(3000);
+    // The alerts come one after another: the success, then the second tap's refusal, and nothing more.
+    const told: string[] = [];
+    for (let shown = t.texts('.vlk-alert-msg'); shown.length; shown = t.texts('.vlk-alert-msg')) {
+      told.push(...shown);
+      await closeAlert(t);
+    }
+    expect(told).toEqual(['取消成功', '当前状态不能进行此操作']);
+    expect(t.app.engine.windows()).not.toContain('sqDetail_win');
+  });
+
   it('announces a change after a refused save', async () => {
     const t = await open('shenqingzhe', info({ applystate: 0 }), { hold: true });
     t.f.server.route('/Index/apply_edit', { code: 500, msg: '当前状态不能进行此操作' });

@@ -386,8 +386,9 @@ export default definePage((page) => {
 
   /** Tells the server's answer; only a success closes the window, a refusal keeps what the user typed. */
   function answered(reply: Json, fallback: string): void {
-    ownSaveCode = field(reply, 'code');
     const ok = codeIs(reply, 200);
+    // A later refusal (a second tap on "取消申请") does not undo the success: the change is still this page's own.
+    if (!sameValue(ownSaveCode, 200)) ownSaveCode = field(reply, 'code');
     const msg = msgText(field(reply, 'msg'), ok ? SUBMITTED_TEXT : fallback);
     void p.dialogs.alert({ msg }).then(() => {
       if (ok) done();
