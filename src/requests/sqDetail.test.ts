@@ -215,9 +215,14 @@ describe('which cards show', () => {
     expect(rowsOf(q(t, '.sqxq-rows'))).toContain('用车事由=<b>急</b>');
   });
 
-  it('a failed load alerts and leaves the page empty, with no watch', async () => {
-    const t = await open('shenqingzhe', { fail: 'network' }, { code: 200, applystate: 0 });
-    expect(t.texts('.vlk-alert-msg')).toEqual(['网络异常，请稍后重试']);
+  it.each<[string, FakeAnswer, string]>([
+    ['without a reply', { fail: 'network' }, '网络异常，请稍后重试'],
+    ['refused', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['refused with the record', { code: '500', msg: '无权查看', info: request() }, '无权查看'],
+    ['refused without a message', { code: 500 }, '加载失败，请稍后重试'],
+  ])('a load %s alerts and leaves the page empty, with no watch', async (_n, answer, msg) => {
+    const t = await open('shenqingzhe', answer, { code: 200, applystate: 0 });
+    expect(t.texts('.vlk-alert-msg')).toEqual([msg]);
     await t.settle(3000);
     expect(sent(t, '/User/apply_status')).toEqual([]);
     expect(root(t).textContent?.trim()).toBe('');
