@@ -7,6 +7,7 @@ import { localStore } from '../common/store';
 import { vehicleUsePay } from '../monitoring/api';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import {
   type Arrival,
   driverTask,
@@ -198,6 +199,7 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: res.error.msg });
       return;
     }
+    if (toldRefusal(page, res.reply)) return;
     task = readTaskDetail(res.reply);
     draw();
   });
