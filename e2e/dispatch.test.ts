@@ -119,3 +119,23 @@ describe('a request decided by every role on its road', () => {
     for (const p of [d.page, l.page, a.page]) expect(consoleErrorsOf(p)).toEqual([]);
   });
 });
+
+describe('a list whose last request is decided', () => {
+  it('reads "暂无内容" once it reloads, for the fleet dispatcher and for the law-enforcement leader', async () => {
+    const d = await signedIn(app(), 'fleetdispatcher', 'guanliyuan');
+    const list = await waitForPage(d.page, 'guanliyuan/paiche');
+    await expect.poll(() => list.locator('.dp-card').count()).toBe(1);
+    expect(await dispatchOnScreen(d.page, 1021, '韩冰', '浙AG2467')).toBe('派车成功');
+    await expect.poll(() => list.innerText()).toBe('暂无内容');
+    expect(await list.locator('.dp-card').count()).toBe(0);
+
+    const q = await signedIn(app(), 'lawleader', 'qflingdao');
+    const qlist = await waitForPage(q.page, 'qflingdao/paiche');
+    await expect.poll(() => qlist.locator('.dp-card').count()).toBe(1);
+    expect(await adminApproves(q.page, 1018)).toBe('审批成功');
+    await expect.poll(() => qlist.innerText()).toBe('暂无内容');
+    expect(await qlist.locator('.dp-card').count()).toBe(0);
+
+    for (const p of [d.page, q.page]) expect(consoleErrorsOf(p)).toEqual([]);
+  });
+});

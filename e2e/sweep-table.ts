@@ -662,7 +662,15 @@ const searchVehicle = act(async (page) => {
 export const SCREENS: SweepRow[] = [
   // Requests.
   road('/Index/history_lists', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card', {
-    again: [pull],
+    // The home loads this tab beside its first: a refusal of its list may be told in an alert before it is tapped.
+    reach: async (page) => {
+      await signIn(page, 'applicant');
+      const home = await waitForPage(page, 'shenqingzhe/index');
+      const tapped = home.locator('.menu-btn > a', { hasText: '申请历史' }).click();
+      tapped.catch(() => undefined);
+      await Promise.race([tapped, page.locator(sel.alertMsg).first().waitFor()]);
+    },
+    again: [tab('申请历史', 'shenqingzhe/shenqinglishi'), pull],
   }),
   road('/User/apply_status', 'applicant', [tab('申请历史', 'shenqingzhe/shenqinglishi')], '.sqls-card'),
   road('/Index/history_seach', 'applicant', [

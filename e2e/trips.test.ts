@@ -1,6 +1,7 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/platform/types';
-import { consoleErrorsOf, dismissAlert, sel, useApp, waitForPage } from './harness';
+import { consoleErrorsOf, dismissAlert, sel, signIn, useApp, waitForPage } from './harness';
 import { answer, driverTasks, texts } from './screens';
 
 const theApp = useApp({ reset: true });
@@ -75,7 +76,7 @@ describe("a driver's trip in the browser", () => {
     await form.locator('.trip-btn.save').click();
     await expect.poll(() => page.locator(sel.toast).innerText()).toBe('请选择事故时间');
     await form.locator('[name="sg"][value="0"]').check();
-    expect(await form.locator('.sg-info').first().isHidden()).toBe(true);
+    await expect.poll(() => form.locator('.sg-info').first().isHidden()).toBe(true);
     await form.locator('.trip-btn.save').click();
     expect(await dismissAlert(page)).toBe('路单确认成功');
     await page.locator(sel.win('ldqrDetail_win')).waitFor({ state: 'detached' });
@@ -165,5 +166,51 @@ describe("a driver's trip in the browser", () => {
     await page.locator(sel.win('jsckDetail_win')).waitFor({ state: 'detached' });
     // The failing body of a fare status comes as a network error in the console; nothing else.
     expect(consoleErrorsOf(page).filter((e) => !/VehicleUsePay|500/.test(e))).toEqual([]);
+  });
+});
+
+describe('the waybill form', () => {
+  /** Chooses the word of the accident pair and tells, at once, how its section stands: shown, and sliding. */
+  const choose = (form: Locator, value: '0' | '1') =>
+    form.evaluate((el, v) => {
+      el.querySelector<HTMLInputElement>(`[name="sg"][value="${v}"]`)!.click();
+      return [...el.querySelectorAll<HTMLElement>('.sg-info')].map((row) => [
+        getComputedStyle(row).display !== 'none',
+        row.getAnimations().some((a) => (a as CSSTransition).transitionProperty === 'height'),
+      ]);
+    }, value);
+
+  it.each([
+    ['slides the accident section down under "是" and up under "否"', 'no-preference', true],
+    ['switches it at once for a user who asks for less motion', 'reduce', false],
+  ] as const)('%s', async (_n, reducedMotion, slides) => {
+    const page = await theApp().newPage();
+    await page.emulateMedia({ reducedMotion });
+    await signIn(page, 'driver');
+    const home = await waitForPage(page, 'jiashiyuan/index');
+    await home.locator('.menu-btn > a', { hasText: '路单确认' }).click();
+    const list = await waitForPage(page, 'jiashiyuan/ludanqueren');
+    await list.locator('.trip-card').first().click();
+    const form = await waitForPage(page, 'jiashiyuan/ldqrDetail');
+    const rows = form.locator('.sg-info');
+
+    expect(await choose(form, '1')).toEqual([
+      [true, slides],
+      [true, slides],
+      [true, slides],
+    ]);
+    await expect
+      .poll(() => rows.evaluateAll((els) => els.map((e) => e.getAnimations().length)))
+      .toEqual([0, 0, 0]);
+    const open = await rows.first().boundingBox();
+    expect(open?.height).toBeGreaterThan(30);
+    // Sliding up, the rows stay on the screen until they are folded away.
+    expect(await choose(form, '0')).toEqual([
+      [slides, slides],
+      [slides, slides],
+      [slides, slides],
+    ]);
+    await expect.poll(() => rows.first().isHidden()).toBe(true);
+    expect(consoleErrorsOf(page)).toEqual([]);
   });
 });

@@ -237,12 +237,6 @@ export function readArrival(reply: JsonObject): Arrival {
   return { news_id1: text(field(reply, 'news_id1')), news_id2: text(field(reply, 'news_id2')), trip };
 }
 
-/** A fare as the monitoring service writes it: a decimal number in yuan; anything else is no fare. */
-export function readFare(body: string): string | null {
-  const t = body.trim();
-  return /^\d+(\.\d+)?$/.test(t) ? t : null;
-}
-
 export interface WaybillHeader {
   request: JsonObject;
   danwei: string;

@@ -101,6 +101,16 @@ describe('task detail', () => {
     expect(reloads).toEqual([]);
   });
 
+  it('a read refused by the server is told and shows no trip, but keeps the button', async () => {
+    const t = await mountTrips(207);
+    t.f.server.route('/Drivers/info', { ...DETAIL, code: 500, msg: '请先登录' });
+    const el = await openTrip(t, 'jsckDetail_win', { id: '1022', status: '6' });
+    expect(alertTexts(t)).toEqual(['请先登录']);
+    expect(el.querySelector('.sqnum')?.textContent).toBe('');
+    expect(el.textContent).not.toContain('林晓');
+    expect(buttons(el)).toEqual(['结束任务']);
+  });
+
   it('"取消" in the arrival dialog sends nothing', async () => {
     const { t, el } = await openDetail(207, { id: '1022', status: '6' });
     await tap(t, el, 'arrive');
@@ -169,6 +179,20 @@ describe('task detail', () => {
       expect(t.app.engine.windows()).not.toContain('jsckDetail_win');
     });
   });
+
+  it.each(['"35"', '"35"\r\n', '35\n'])(
+    'a fare written %j is shown and posted as the one text 35',
+    async (raw) => {
+      const { t, el } = await openDetail(207, { id: '1022', status: '6' });
+      t.f.server.route('/Drivers/sure_arrive', ARRIVED);
+      t.f.server.route(FARE_PATH, { raw });
+      t.f.server.route('/Drivers/news_cost', { code: 200, msg: '提交成功' });
+      await tap(t, el, 'arrive');
+      await tapDialog(t, '确定');
+      expect(sent(t, '/Drivers/news_cost').map((r) => r.fields.cost)).toEqual(['35']);
+      expect(alertTexts(t)).toEqual(['结算成功！', '本次行程价格为35元']);
+    },
+  );
 
   it.each<[string, FakeAnswer, string]>([
     ['fails in transport', { fail: 'network' }, `${FARE_FAILED.noFare}（网络异常，请稍后重试）`],
@@ -284,20 +308,26 @@ describe('task list', () => {
     },
   );
 
-  it('a failed load is told and keeps the cards; a failed pull ends its loading state', async () => {
-    const t = await mountTrips(101, { home: false });
-    t.f.server.route('/Drivers/index', { code: 200, lists: [{ id: 1, applystate: 1 }], danwei: 'X' });
-    t.app.engine.openWindow({ name: 'index', page: 'jiashiyuan/jiesongchengke' });
-    await t.settle();
-    t.f.server.route('/Drivers/index', { fail: 'network' });
-    t.app.engine.call({ window: 'index' }, 'load');
-    await t.settle();
-    expect(alertTexts(t)).toEqual(['网络异常，请稍后重试']);
-    expect(t.pageEl('index')!.querySelectorAll('.trip-card')).toHaveLength(1);
-    await tapDialog(t, '确定');
-    expect(t.f.refresh.pull({ window: 'index' })).toBe(true);
-    await t.settle();
-    expect(t.f.refresh.loading({ window: 'index' })).toBe(false);
-    expect(t.f.server.requests.filter((r) => r.path === '/Drivers/index')).toHaveLength(3);
-  });
+  it.each<[string, FakeAnswer, string]>([
+    ['failed', { fail: 'network' }, '网络异常，请稍后重试'],
+    ['refused', { code: 500, msg: '请先登录', lists: '' }, '请先登录'],
+  ])(
+    'a %s load is told and keeps the cards; a failed pull ends its loading state',
+    async (_n, answer, msg) => {
+      const t = await mountTrips(101, { home: false });
+      t.f.server.route('/Drivers/index', { code: 200, lists: [{ id: 1, applystate: 1 }], danwei: 'X' });
+      t.app.engine.openWindow({ name: 'index', page: 'jiashiyuan/jiesongchengke' });
+      await t.settle();
+      t.f.server.route('/Drivers/index', answer);
+      t.app.engine.call({ window: 'index' }, 'load');
+      await t.settle();
+      expect(alertTexts(t)).toEqual([msg]);
+      expect(t.pageEl('index')!.querySelectorAll('.trip-card')).toHaveLength(1);
+      await tapDialog(t, '确定');
+      expect(t.f.refresh.pull({ window: 'index' })).toBe(true);
+      await t.settle();
+      expect(t.f.refresh.loading({ window: 'index' })).toBe(false);
+      expect(t.f.server.requests.filter((r) => r.path === '/Drivers/index')).toHaveLength(3);
+    },
+  );
 });

@@ -7,13 +7,13 @@ import { localStore } from '../common/store';
 import { vehicleUsePay } from '../monitoring/api';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import {
   type Arrival,
   driverTask,
   hasFares,
   newsCost,
   readArrival,
-  readFare,
   readTaskDetail,
   sureArrive,
   sureReceive,
@@ -167,10 +167,8 @@ export default definePage((page) => {
         if (!page.alive) return;
         if (!r.ok && r.error.kind === 'format') return failed(FARE_FAILED.badFare);
         if (!r.ok) return failed(`${FARE_FAILED.noFare}（${r.error.msg}）`);
-        if (r.value.trim() === '') return failed(FARE_FAILED.noFare);
-        const fare = readFare(r.value);
-        if (fare === null) return failed(FARE_FAILED.badFare);
-        s.fare = fare;
+        if (r.value === '') return failed(FARE_FAILED.noFare);
+        s.fare = r.value;
       }
       const stored = await newsCost(a, {
         news_id1: s.arrival.news_id1,
@@ -201,6 +199,7 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: res.error.msg });
       return;
     }
+    if (toldRefusal(page, res.reply)) return;
     task = readTaskDetail(res.reply);
     draw();
   });

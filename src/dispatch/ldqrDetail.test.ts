@@ -114,9 +114,13 @@ describe('waybill form', () => {
     ]);
   });
 
-  it('a failed header is told; the form can still be filled and sent', async () => {
-    const { t, el } = await openForm({ fail: 'network' });
-    expect(alertTexts(t)).toEqual(['网络异常，请稍后重试']);
+  it.each<[string, FakeAnswer, string]>([
+    ['failed', { fail: 'network' }, '网络异常，请稍后重试'],
+    ['refused', { ...HEADER, code: 500, msg: '请先登录' }, '请先登录'],
+  ])('a %s header is told; the form can still be filled and sent', async (_n, header, msg) => {
+    const { t, el } = await openForm(header);
+    expect(alertTexts(t)).toEqual([msg]);
+    expect(el.querySelector('.sqnum')?.textContent).toBe('');
     expect(el.querySelector('.driver')?.textContent?.replace(/\s+/g, '')).toBe('驾驶员');
     await tapDialog(t, '确定');
     t.f.server.route('/Drivers/sure_waybill', { code: 200, msg: '路单确认成功' });
@@ -309,6 +313,19 @@ describe('waybill list', () => {
       );
     },
   );
+
+  it('a reload refused by the server is told and keeps the cards', async () => {
+    const t = await home('lingdao', 101, LIST);
+    t.f.server.route('/Drivers/waybill_lists', { code: 500, msg: '请先登录', waybill_lists: '' });
+    t.app.engine.call({ window: 'index', frame: 'ludanqueren' }, 'load');
+    await t.settle();
+    const list = t.pageEl('index', 'ludanqueren')!;
+    expect([
+      alertTexts(t),
+      list.querySelectorAll('.trip-card').length,
+      list.querySelector('.search-tip'),
+    ]).toEqual([['请先登录'], 1, null]);
+  });
 
   it.each<[string, FakeAnswer]>([
     ['the empty text', { code: 200, waybill_lists: '', danwei: 'X' }],

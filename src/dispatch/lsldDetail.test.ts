@@ -185,15 +185,30 @@ describe('trip detail', () => {
     expect(rows).not.toContain('违章地点路口');
   });
 
-  it('a failed read leaves the request card empty and the others hidden', async () => {
-    const { t, el } = await open({ fail: 'network' });
+  it.each<[string, FakeAnswer, string[]]>([
+    ['failed', { fail: 'network' }, []],
+    ['refused', { code: 500, msg: '请先登录', apply_info: { ...REQUEST, applystate: 2 } }, ['请先登录']],
+  ])('a %s read leaves the request card empty and the others hidden', async (_n, answer, told) => {
+    const { t, el } = await open(answer);
     expect(t.texts('.vlk-progress')).toEqual([]);
+    expect(t.texts('.vlk-alert-msg')).toEqual(told);
     expect(shownCards(el)).toEqual([]);
     expect(el.querySelector('.sqnum')?.textContent).toBe('');
   });
 });
 
 describe('trip history', () => {
+  it('a history refused by the server is told, and lists nothing', async () => {
+    const t = await mountTrips(7155, { home: false });
+    t.f.server.route('/Drivers/history_lists', {
+      code: 500,
+      msg: '请先登录',
+      lists: [{ id: 1, applystate: 2 }],
+    });
+    const el = await openTrip(t, 'lishiludan_win');
+    expect([t.texts('.vlk-alert-msg'), el.querySelectorAll('.trip-card').length]).toEqual([['请先登录'], 0]);
+  });
+
   it('lists the trips with their labels; a tap opens the trip detail with the id', async () => {
     const t = await mountTrips(7155, { home: false });
     t.f.server.route('/Drivers/history_lists', {

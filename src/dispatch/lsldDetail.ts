@@ -2,9 +2,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api } from '../common/api';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
 import { member, showWaybill } from '../common/records';
-import { field, refusalOf, sameValue } from '../common/reply';
+import { field, sameValue } from '../common/reply';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import { historyInfo, readTripDetail, type TripDetail } from './api';
 import { LOADING, row, spanRows } from './tripCard';
 
@@ -139,12 +140,7 @@ export default definePage((page) => {
   p.dialogs.showProgress(LOADING);
   void historyInfo(api(page), id).then((res) => {
     p.dialogs.hideProgress();
-    if (!res.ok) return;
-    const refused = refusalOf(res.reply);
-    if (refused) {
-      void p.dialogs.alert({ msg: refused });
-      return;
-    }
+    if (!res.ok || toldRefusal(page, res.reply)) return;
     trip = readTripDetail(res.reply);
     draw();
   });

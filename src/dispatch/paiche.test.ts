@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../platform/testing';
 import type { Json, JsonObject } from '../platform/types';
 import { typeFor } from './paiche';
-import { labels, mountDispatch, openFrameIn, progress, sent } from './testing';
+import { alerts, labels, mountDispatch, openFrameIn, progress, sent } from './testing';
 
 const rec = (id: number, applystate: Json, extra: JsonObject = {}): JsonObject => ({
   id,
@@ -137,6 +137,48 @@ describe('the dispatch lists', () => {
       const { root } = await open('paiche', 6, list);
       expect(root.textContent?.trim()).toBe('暂无内容');
     }
+  });
+
+  it.each(Object.keys(LISTS) as ListName[])(
+    '%s shows "暂无内容" when a reload finds the list emptied, and its cards are gone',
+    async (name) => {
+      const { t, root, path, win, frame } = await open(name, name.startsWith('qf') ? 2 : 6, [rec(1, 4)]);
+      expect(labels(root)).toHaveLength(1);
+      t.f.server.route(path, { code: 200, danwei: '市政务服务中心', [KEYS[name]]: '' });
+      t.app.engine.call({ window: win, frame }, 'load');
+      await t.settle();
+      expect([root.textContent?.trim(), labels(root)]).toEqual(['暂无内容', []]);
+      // And cards again once there are some.
+      t.f.server.route(path, { code: 200, danwei: '市政务服务中心', [KEYS[name]]: [rec(2, 1)] });
+      t.app.engine.call({ window: win, frame }, 'load');
+      await t.settle();
+      expect([root.querySelector('.dp-empty'), labels(root)]).toEqual([null, [['路单已指派', 'ywc']]]);
+    },
+  );
+
+  it.each<[ListName, FakeAnswer, string]>([
+    ['paiche', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['paiche2', { code: '500', msg: '请先登录', paiche_lists: [rec(2, 1)] }, '请先登录'],
+    ['lishiludan', { code: 500, paiche_lists: '' }, '加载失败，请稍后重试'],
+    ['qfpaiche', { code: 500, msg: '请先登录', approval_lists: '' }, '请先登录'],
+    ['qflishiludan', { code: 0, msg: '无权查看', history_lists: [rec(2, 1)] }, '无权查看'],
+  ])('%s refused by the server alerts its message and keeps its cards', async (name, answer, msg) => {
+    const { t, root, path, win, frame } = await open(name, name.startsWith('qf') ? 2 : 6, [rec(1, 4)]);
+    const before = labels(root);
+    t.f.server.route(path, answer);
+    t.app.engine.call({ window: win, frame }, 'load');
+    await t.settle();
+    expect([alerts(t), progress(t), labels(root), root.querySelector('.dp-empty')]).toEqual([
+      [msg],
+      [],
+      before,
+      null,
+    ]);
+  });
+
+  it('a first load refused says so, and not that there is no request', async () => {
+    const { t, root } = await open('paiche', 6, '', { code: 500, msg: '请先登录', paiche_lists: '' });
+    expect([alerts(t), root.textContent?.trim()]).toEqual([['请先登录'], '']);
   });
 
   it("blocks the law-enforcement leader's screen while its list loads; the dispatcher's list does not", async () => {

@@ -7,6 +7,7 @@ import { localStore } from '../common/store';
 import { openScreen } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import { LIST_ACTIONS, type ListAction, requestsOf } from './api';
 import { drawCards, drawEmpty } from './cards';
 
@@ -59,14 +60,14 @@ export default definePage((page) => {
     // A load without a reply ends the pull too, or the header would spin for good.
     const r = await lists.take(refreshing(page, LIST_ACTIONS[o.list](page, type)));
     p.dialogs.hideProgress();
-    if (!r.ok) return;
+    if (!r.ok || toldRefusal(page, r.reply)) return;
     const list = requestsOf(r.reply, o.key, true);
     if (list.length === 0) {
       drawEmpty(host, '暂无内容');
       return;
     }
     drawCards(
-      page.root,
+      host,
       list.map((rec: JsonObject) => ({
         record: rec,
         unit: text(rec[o.unit]),

@@ -334,6 +334,12 @@ describe('the dispatch detail', () => {
   it.each<[string, FakeAnswer, string]>([
     ['no reply', { fail: 'timeout' }, '请求超时，请稍后重试'],
     ['a refusal', { code: 500, msg: '无权查看' }, '无权查看'],
+    [
+      'a refusal that brings the request',
+      { code: '500', msg: '请先登录', paiche_info: [REQUEST], organize_name: '市政务服务中心' },
+      '请先登录',
+    ],
+    ['a refusal without a message', { code: 500 }, '加载失败，请稍后重试'],
   ])('hides the progress and alerts a load with %s', async (_n, info, msg) => {
     const { t, root } = await open({ info });
     expect([progress(t), alerts(t)]).toEqual([[], [msg]]);

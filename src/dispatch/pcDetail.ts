@@ -8,6 +8,7 @@ import { localStore } from '../common/store';
 import { check, toast } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import {
   type DispatchDecision,
   type DispatchInfo,
@@ -213,6 +214,7 @@ export default definePage((page) => {
     p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
     void paicheInfo(page, id).then((r) => {
       p.dialogs.hideProgress();
+      if (r.ok && toldRefusal(page, r.reply)) return;
       const d = r.ok ? dispatchInfoOf(r.reply) : null;
       if (!d) {
         void p.dialogs.alert({ msg: r.ok ? msgOf(r.reply) || '服务器返回的数据无法识别' : r.error.msg });

@@ -131,6 +131,34 @@ describe('the approval history', () => {
     expect(labels(root)).toEqual([['待领导审核', 'dqr']]);
   });
 
+  it.each<[string, string, FakeAnswer, string]>([
+    ['load', 'with its message', { code: 500, msg: '请先登录', history_lists: '' }, '请先登录'],
+    [
+      'load',
+      'with a list and no message',
+      { code: '500', history_lists: [rec(2, 4)] },
+      '加载失败，请稍后重试',
+    ],
+    ['search', 'with its message', { code: 500, msg: '请先登录', history_lists: '' }, '请先登录'],
+    ['search', 'with a list', { code: 500, msg: '请先登录', history_lists: [rec(2, 4)] }, '请先登录'],
+  ])('a %s refused by the server %s alerts its message and keeps the cards', async (how, _n, answer, msg) => {
+    const { t, root } = await open({ history_lists: [rec(1, 0)] });
+    if (how === 'load') {
+      t.f.server.route('/Leader/history_approval', answer);
+      t.app.engine.call({ window: 'shenpilishi_win', frame: 'shenpilishi' }, 'load');
+      await t.settle();
+    } else {
+      t.f.server.route('/Leader/history_approval_seach', answer);
+      await search(t, root);
+    }
+    expect([alerts(t), progress(t), labels(root), root.querySelector('.dp-empty')]).toEqual([
+      [msg],
+      [],
+      [['待领导审核', 'dqr']],
+      null,
+    ]);
+  });
+
   it('opens the detail as spDetail_win with the id and state of the card', async () => {
     const { t, root } = await open({ history_lists: [rec(4, 8)] });
     t.f.server.route('/Index/info', { hold: true });

@@ -6,6 +6,7 @@ import { refreshing, setListRefresh } from '../common/refresh';
 import { clearVal } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import { historyApproval, historyApprovalSeach, requestsOf } from './api';
 import { drawCards, drawEmpty } from './cards';
 import { historyPollLabels } from './labels';
@@ -67,18 +68,18 @@ export default definePage((page) => {
 
   async function load(): Promise<void> {
     const r = await lists.take(refreshing(page, historyApproval(page)));
+    p.dialogs.hideProgress();
     if (!r.ok) {
       void p.dialogs.alert({ msg: r.error.msg });
-      p.dialogs.hideProgress();
       return;
     }
+    if (toldRefusal(page, r.reply)) return;
     const list = requestsOf(r.reply, 'history_lists', false).map(withEnd);
     if (list.length === 0) {
       drawEmpty(host, '暂无内容');
       poll.show([]);
     } else poll.show(draw(list));
     poll.refreshState();
-    p.dialogs.hideProgress();
   }
 
   // A search starts no pass: a poll that runs takes the found cards up at its next pass.
@@ -86,7 +87,7 @@ export default definePage((page) => {
     p.dialogs.showProgress(PROGRESS);
     const r = await lists.take(historyApprovalSeach(page, stime.value, etime.value));
     p.dialogs.hideProgress();
-    if (!r.ok) return;
+    if (!r.ok || toldRefusal(page, r.reply)) return;
     const list = requestsOf(r.reply, 'history_lists', false).map(withEnd);
     if (list.length === 0) {
       drawEmpty(host, '暂无您搜索的内容');

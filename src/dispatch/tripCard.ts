@@ -3,9 +3,9 @@ import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
-import { refusalOf } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import './trips.css';
 
 /** The start, and " - " with the end when there is one: the first 16 characters of each. */
@@ -47,12 +47,11 @@ export async function readShown(page: Page, send: () => Promise<ApiResult>): Pro
   dialogs.showProgress(LOADING);
   const res = await send();
   dialogs.hideProgress();
-  const refused = res.ok ? refusalOf(res.reply) : res.error.msg;
-  if (refused !== null) {
-    void dialogs.alert({ msg: refused });
+  if (!res.ok) {
+    void dialogs.alert({ msg: res.error.msg });
     return null;
   }
-  return res.ok ? res.reply : null;
+  return toldRefusal(page, res.reply) ? null : res.reply;
 }
 
 /**

@@ -229,6 +229,23 @@ describe('the approval detail', () => {
     expect(sent(t, '/User/apply_status')).toHaveLength(3);
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    ['alone', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['with the record', { code: '500', msg: '无权查看', info: INFO }, '无权查看'],
+    ['without a message', { code: 500, info: INFO }, '加载失败，请稍后重试'],
+  ])(
+    'alerts a load refused by the server %s, shows no request and starts no watch',
+    async (_n, answer, msg) => {
+      const t = mountDispatch(2);
+      t.f.server.route('/Index/info', answer);
+      t.f.server.route('/User/apply_status', { applystate: 0 });
+      const root = await openDetail(t, 'lingdao', 'spDetail_win', 'ycspDetail', { id: '7' });
+      await t.settle(2000);
+      expect([progress(t), alerts(t), root.textContent?.trim()]).toEqual([[], [msg], '']);
+      expect(sent(t, '/User/apply_status')).toEqual([]);
+    },
+  );
+
   it('hides the progress and alerts a load without a reply, and starts no watch', async () => {
     const t = mountDispatch(2);
     t.f.server.route('/Index/info', { hold: true });

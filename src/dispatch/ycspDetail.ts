@@ -6,6 +6,7 @@ import { answerText, field, sameValue } from '../common/reply';
 import { check, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import { applyStatus, infoOf, type LeaderDecision, leaderApproval, msgOf, requestInfo } from './api';
 import { row } from './cards';
 
@@ -151,6 +152,7 @@ export default definePage((page) => {
     p.dialogs.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
     void requestInfo(page, id).then((r) => {
       p.dialogs.hideProgress();
+      if (r.ok && toldRefusal(page, r.reply)) return;
       const info = r.ok ? infoOf(r.reply) : null;
       if (!info) {
         void p.dialogs.alert({ msg: r.ok ? msgOf(r.reply) || '服务器返回的数据无法识别' : r.error.msg });

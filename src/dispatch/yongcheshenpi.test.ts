@@ -164,6 +164,19 @@ describe('the approval list', () => {
     expect(asked(t)).toEqual(['1', '1']);
   });
 
+  it.each<[string, FakeAnswer, string]>([
+    ['with its message', { code: 500, msg: '请先登录', approval_lists: '' }, '请先登录'],
+    ['with a list and no message', { code: '500', approval_lists: [rec(2, 4)] }, '加载失败，请稍后重试'],
+  ])('alerts a load refused by the server %s and keeps the cards and the poll', async (_n, answer, msg) => {
+    const { t, root } = await openList({ approval_lists: [rec(1, 0)] }, { applystate: 8 });
+    t.f.server.route('/Leader/approval_lists', answer);
+    await load(t);
+    expect(alerts(t)).toEqual([msg]);
+    await t.settle(1000);
+    expect(labels(root)).toEqual([['有车辆分配', 'ywc']]);
+    expect(asked(t)).toEqual(['1', '1']);
+  });
+
   it('reloads the page on a pull, whose loading state ends also when the load fails', async () => {
     const { t } = await openList({ approval_lists: [rec(1, 0)] });
     t.f.server.route('/Leader/approval_lists', { fail: 'network' });

@@ -5,6 +5,7 @@ import { refreshing, setListRefresh } from '../common/refresh';
 import { openScreen } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
+import { toldRefusal } from '../requests/refused';
 import { approvalLists, requestsOf } from './api';
 import { drawCards, type ListCard } from './cards';
 import { approvalBuildLabels, approvalPollLabels, historyBuildLabels } from './labels';
@@ -49,6 +50,7 @@ export default definePage((page) => {
       void page.p.dialogs.alert({ msg: r.error.msg });
       return;
     }
+    if (toldRefusal(page, r.reply)) return;
     const list = requestsOf(r.reply, 'approval_lists', true);
     const cards = list.map((rec) =>
       approvalCard(rec, () => ycsp(member(rec, 'id'), member(rec, 'applystate')), { history: false }),

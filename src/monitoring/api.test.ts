@@ -260,23 +260,35 @@ describe('the message and the fare', () => {
 
   it.each([
     ['35', '35'],
-    ['52.5\r\n', '52.5\r\n'],
-    ['"35"', '"35"'],
+    ['35.50', '35.50'],
+    ['52.5\r\n', '52.5'],
+    ['"35"', '35'],
+    ['"35"\r\n', '35'],
+    ['"52.5\\n"', '52.5'],
     ['', ''],
-    [' \r\n', ' \r\n'],
-  ])('VehicleUsePay keeps the body %j as it is', async (text, fare) => {
+    [' \r\n', ''],
+    ['""', ''],
+  ])('VehicleUsePay reads the body %j as the fare %j', async (text, fare) => {
     expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({ ok: true, value: fare });
   });
 
-  it.each(['null', '<html>500</html>', '{"fare":35}', '-3', '3 5', 'NaN'])(
-    'VehicleUsePay takes the body %j for no fare',
-    async (text) => {
-      expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({
-        ok: false,
-        error: FORMAT_FAILURE,
-      });
-    },
-  );
+  it.each([
+    'null',
+    '<html>500</html>',
+    '{"fare":35}',
+    '-3',
+    '3 5',
+    'NaN',
+    '"abc"',
+    '"\\"35\\""',
+    '"35',
+    '35"',
+  ])('VehicleUsePay takes the body %j for no fare', async (text) => {
+    expect(await vehicleUsePay(scripted(body(text)), fareQuery)).toEqual({
+      ok: false,
+      error: FORMAT_FAILURE,
+    });
+  });
 });
 
 describe('the position hub', () => {

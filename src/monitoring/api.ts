@@ -185,13 +185,27 @@ function asText(v: Json | undefined): string {
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 }
 
-/** A fare as the service writes it: a decimal number, possibly in quotes or followed by a line break. */
-const FARE = /^\s*"?\d+(\.\d+)?"?\s*$/;
+/** A fare: a decimal number in yuan, as the service writes it. */
+const FARE = /^\d+(\.\d+)?$/;
 
 /**
- * The fare of a finished trip in yuan, exactly as the service wrote it; an empty body (the service has no fare for
- * the trip) answers the empty text. Any other body that holds no decimal number (null, a page of markup) is a
- * format failure: it is not shown as a fare nor posted on as the trip's cost.
+ * The fare in a body: the number as written, or, in a JSON string, the number it holds (read once); blanks and line
+ * breaks around either are no part of it. '' for a body without a fare; null for one that holds no number.
+ */
+function fareOf(body: string): string | null {
+  let fare = body.trim();
+  if (fare.startsWith('"')) {
+    const d = decodeJson(fare);
+    if (!d.ok || typeof d.value !== 'string') return null;
+    fare = d.value.trim();
+  }
+  return fare === '' || FARE.test(fare) ? fare : null;
+}
+
+/**
+ * The fare of a finished trip in yuan: the one text that the driver is shown and that is posted on as the trip's
+ * cost. An empty body (the service has no fare for the trip) answers the empty text. Any other body that holds no
+ * decimal number (null, a page of markup) is a format failure: it is not shown as a fare nor posted on.
  */
 export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<MonitorResult<string>> {
   const r = await call(http, 'VehicleUsePay', [
@@ -204,7 +218,9 @@ export async function vehicleUsePay(http: HttpClient, q: FareQuery): Promise<Mon
     ['vtype', asText(q.vehicletype)],
     ['vbrand', asText(q.payfor_vehiclebrand)],
   ]);
-  return r.ok && r.value.trim() !== '' && !FARE.test(r.value) ? { ok: false, error: FORMAT_FAILURE } : r;
+  if (!r.ok) return r;
+  const fare = fareOf(r.value);
+  return fare === null ? { ok: false, error: FORMAT_FAILURE } : { ok: true, value: fare };
 }
 
 /** A report as the hub delivers it: the JSON text of one position report (a record is taken as it is). */

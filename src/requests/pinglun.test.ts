@@ -201,6 +201,20 @@ describe('rating screen', () => {
     expect(root(t).textContent).not.toMatch(/null|undefined/);
   });
 
+  it.each<['pinglun' | 'plDetail', FakeAnswer, string]>([
+    ['pinglun', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['pinglun', { code: '500', msg: '无权查看', info: request({ sqnum: 'YC1' }) }, '无权查看'],
+    ['plDetail', { code: 500, msg: '请先登录', info: request({ sqnum: 'YC1' }) }, '请先登录'],
+  ])('%s: a header refused by the server alerts its message and shows no request', async (win, info, msg) => {
+    const t = await rating({ win, info });
+    expect(t.texts('.vlk-alert-msg')).toEqual([msg]);
+    expect(root(t, win).querySelector('.pl-num')!.textContent).toBe('申请编号：');
+    if (win === 'pinglun') {
+      expect(t.f.server.requests.map((r) => r.path)).toEqual(['/Index/info']);
+      expect(button(t)).toBeNull();
+    }
+  });
+
   it('markup in the header and the comment shows as characters', async () => {
     const t = await rating({
       info: { code: 200, info: request({ danwei: '<b>单位</b>', sqnum: '<i>1</i>' }) },

@@ -7,6 +7,7 @@ import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { infoOf, requestInfo } from './api';
 import { answerOf, ratingHeader, starsOf, starsRow } from './rating';
+import { toldRefusal } from './refused';
 import './pinglun.css';
 
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
@@ -54,7 +55,7 @@ export default definePage((page) => {
     p.dialogs.showProgress(PROGRESS);
     void requestInfo(page, id).then(async (res) => {
       p.dialogs.hideProgress();
-      if (!res.ok) return;
+      if (!res.ok || toldRefusal(page, res.reply)) return;
       rec = infoOf(res.reply);
       draw();
       if (!rec) return;

@@ -4,6 +4,7 @@ import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { infoOf, requestInfo } from './api';
 import { ratingHeader, starsOf, starsRow } from './rating';
+import { toldRefusal } from './refused';
 import './pinglun.css';
 
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };
@@ -31,7 +32,7 @@ export default definePage((page) => {
   p.dialogs.showProgress(PROGRESS);
   void requestInfo(page, page.params.id ?? '').then((res) => {
     p.dialogs.hideProgress();
-    if (!res.ok) return;
+    if (!res.ok || toldRefusal(page, res.reply)) return;
     rec = infoOf(res.reply);
     draw();
   });

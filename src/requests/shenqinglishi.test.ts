@@ -456,6 +456,45 @@ describe('search and failures', () => {
     await closeAlert(t);
   });
 
+  it.each<[string, HistoryRole, 'load' | 'search', FakeAnswer, string]>([
+    ["the leader's load", 'lingdao', 'load', { code: 500, msg: '请先登录' }, '请先登录'],
+    ["the applicant's load", 'shenqingzhe', 'load', { code: '500', msg: '请先登录' }, '请先登录'],
+    [
+      'a load without a message',
+      'shenqingzhe',
+      'load',
+      { code: 500, history_lists: '' },
+      '加载失败，请稍后重试',
+    ],
+    ["the leader's search", 'lingdao', 'search', { code: 500, msg: '请先登录' }, '请先登录'],
+    [
+      'a search that brings a list',
+      'shenqingzhe',
+      'search',
+      { code: 500, msg: '请先登录', history_lists: [summary(9)], danwei: '' },
+      '请先登录',
+    ],
+  ])('%s refused by the server: its message, and the cards stay', async (_n, role, how, answer, msg) => {
+    const t = await open(role, listReply([summary(1, { personname: '宋佳' })]), { hold: true });
+    const path = how === 'load' ? '/Index/history_lists' : '/Index/history_seach';
+    t.f.server.route(path, answer);
+    if (how === 'load') t.app.engine.call({ window: WINDOW[role][0], frame: 'shenqinglishi' }, 'load');
+    else page(t, role).querySelector<HTMLButtonElement>('.sqls-search')!.click();
+    await t.settle();
+    expect(t.texts('.vlk-alert-msg')).toEqual([msg]);
+    expect(t.texts('.vlk-progress')).toEqual([]);
+    expect(cards(t, role).map((c) => c.querySelector('.sqls-person')?.textContent)).toEqual([
+      '宋佳-13800000001',
+    ]);
+    expect(emptyText(t, role)).toBeUndefined();
+  });
+
+  it('a first load refused says so, and not that there is no request', async () => {
+    const t = await open('shenqingzhe', { code: 500, msg: '请先登录' });
+    expect(t.texts('.vlk-alert-msg')).toEqual(['请先登录']);
+    expect([cards(t, 'shenqingzhe'), emptyText(t, 'shenqingzhe')]).toEqual([[], undefined]);
+  });
+
   it('a failed search alerts and keeps the cards', async () => {
     const t = await open('lingdao', listReply([summary(1)]), { code: 200, applystate: 0 });
     t.f.server.route('/Index/history_seach', { fail: 'timeout' });

@@ -18,6 +18,7 @@ import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
 import { statusPasses } from './poll';
+import { toldRefusal } from './refused';
 import './shenqinglishi.css';
 
 export type HistoryRole = 'lingdao' | 'shenqingzhe';
@@ -282,6 +283,7 @@ export default definePage((page: Page) => {
         if (leader) void p.dialogs.alert({ msg: r.error.msg });
         return;
       }
+      if (toldRefusal(page, r.reply)) return;
       show(historyOf(r.reply, listUnit(r.reply)), '暂无内容');
       if (!cards.length) return;
       poll.restart();
@@ -296,6 +298,7 @@ export default definePage((page: Page) => {
         void p.dialogs.alert({ msg: r.error.msg });
         return;
       }
+      if (toldRefusal(page, r.reply)) return;
       show(historyOf(r.reply, searchUnit(r.reply)), '暂无您搜索的内容');
     });
   }

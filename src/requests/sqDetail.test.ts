@@ -215,9 +215,14 @@ describe('which cards show', () => {
     expect(rowsOf(q(t, '.sqxq-rows'))).toContain('用车事由=<b>急</b>');
   });
 
-  it('a failed load alerts and leaves the page empty, with no watch', async () => {
-    const t = await open('shenqingzhe', { fail: 'network' }, { code: 200, applystate: 0 });
-    expect(t.texts('.vlk-alert-msg')).toEqual(['网络异常，请稍后重试']);
+  it.each<[string, FakeAnswer, string]>([
+    ['without a reply', { fail: 'network' }, '网络异常，请稍后重试'],
+    ['refused', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['refused with the record', { code: '500', msg: '无权查看', info: request() }, '无权查看'],
+    ['refused without a message', { code: 500 }, '加载失败，请稍后重试'],
+  ])('a load %s alerts and leaves the page empty, with no watch', async (_n, answer, msg) => {
+    const t = await open('shenqingzhe', answer, { code: 200, applystate: 0 });
+    expect(t.texts('.vlk-alert-msg')).toEqual([msg]);
     await t.settle(3000);
     expect(sent(t, '/User/apply_status')).toEqual([]);
     expect(root(t).textContent?.trim()).toBe('');
@@ -288,6 +293,29 @@ describe('the status watch', () => {
     // No announcement waits behind the save's alert either.
     await closeAlert(t);
     expect(t.texts('.vlk-alert-msg')).toEqual([]);
+  });
+
+  it('stays silent after its own successful cancel, also when a second tap is refused after it', async () => {
+    const t = await open('shenqingzhe', info({ applystate: 0 }), { hold: true });
+    let n = 0;
+    t.f.server.route('/Index/cancel_apply', () =>
+      n++ === 0 ? { code: 200, msg: '取消成功' } : { code: 500, msg: '当前状态不能进行此操作' },
+    );
+    inputOf(t, 'qxyy').value = '行程有变';
+    q<HTMLButtonElement>(t, '.sqxq-qx')!.click();
+    q<HTMLButtonElement>(t, '.sqxq-qx')!.click();
+    await t.settle();
+    expect(sent(t, '/Index/cancel_apply')).toHaveLength(2);
+    watchNow(t, { code: 200, applystate: 11 });
+    await t.settle(3000);
+    // The alerts come one after another: the success, then the second tap's refusal, and nothing more.
+    const told: string[] = [];
+    for (let shown = t.texts('.vlk-alert-msg'); shown.length; shown = t.texts('.vlk-alert-msg')) {
+      told.push(...shown);
+      await closeAlert(t);
+    }
+    expect(told).toEqual(['取消成功', '当前状态不能进行此操作']);
+    expect(t.app.engine.windows()).not.toContain('sqDetail_win');
   });
 
   it('announces a change after a refused save', async () => {

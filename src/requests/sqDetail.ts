@@ -19,6 +19,7 @@ import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { applyEdit, applyStatus, cancelApply, infoOf, requestInfo, stateOf } from './api';
+import { toldRefusal } from './refused';
 import './sqDetail.css';
 
 export type DetailRole = 'lingdao' | 'shenqingzhe';
@@ -304,9 +305,9 @@ export default definePage((page) => {
         void p.dialogs.alert({ msg: res.error.msg });
         return;
       }
+      if (toldRefusal(page, res.reply)) return;
       const r = infoOf(res.reply);
       if (!r) {
-        // An error reply (an expired session, an unknown request): said as the server said it, nothing shown.
         const msg = text(field(res.reply, 'msg'));
         if (msg) void p.dialogs.alert({ msg });
         return;
@@ -386,8 +387,9 @@ export default definePage((page) => {
 
   /** Tells the server's answer; only a success closes the window, a refusal keeps what the user typed. */
   function answered(reply: Json, fallback: string): void {
-    ownSaveCode = field(reply, 'code');
     const ok = codeIs(reply, 200);
+    // A later refusal (a second tap on "取消申请") does not undo the success: the change is still this page's own.
+    if (!sameValue(ownSaveCode, 200)) ownSaveCode = field(reply, 'code');
     const msg = msgText(field(reply, 'msg'), ok ? SUBMITTED_TEXT : fallback);
     void p.dialogs.alert({ msg }).then(() => {
       if (ok) done();
