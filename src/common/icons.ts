@@ -16,3 +16,5 @@ export const phoneGlyph = glyph(
 );
 
 export const searchGlyph = glyph(svg`<circle cx="11" cy="11" r="6.5"/><path d="M20 20l-4.4-4.4"/>`);
+
+export const plusGlyph = glyph(svg`<path d="M12 5v14M5 12h14"/>`);

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { bindDateRange } from '../common/datefield';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
-import { phoneGlyph, pinGlyph } from '../common/icons';
+import { phoneGlyph, pinGlyph, plusGlyph } from '../common/icons';
 import { latest } from '../common/latest';
 import { bindPhoneCheck, phoneHistory } from '../common/phone';
 import { carLeix, carPinpai, cause, qxCause } from '../common/pickers';
@@ -177,7 +177,7 @@ export default definePage((page) => {
       </li>
       <li class="sqxq-in"><input name="apply_num" type="number" placeholder="乘车人数（不包含驾驶员）" .value=${member(r, 'personcount')} /></li>
       <li class="sqxq-in sqxq-reason">
-        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择用车事由" @click=${() => cause(page)}></i></div>
+        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</i></div>
         <textarea name="reason" class="reason" placeholder="请在此填写用车事由，或者点击右方加号选择用车事由" .value=${member(r, 'reason')}></textarea>
       </li>
       <li class="sqxq-in sqxq-fleet">
@@ -278,7 +278,7 @@ export default definePage((page) => {
         ${
           c.cancel
             ? html`<div class="sqxq-card sqxq-cancel">
-                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}></i></div>
+                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}>${plusGlyph}</i></div>
                 <textarea class="qxyy" name="qxyy" placeholder="请在此填写取消原因，或者点击右方加号选择取消原因"></textarea>
               </div>
               <div class="sqxq-btns">
