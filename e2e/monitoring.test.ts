@@ -243,4 +243,46 @@ describe('monitoring in the browser', () => {
     await expect.poll(() => page.locator(sel.progress).count()).toBe(0);
     expect(consoleErrorsOf(page)).toEqual([]);
   });
+
+  it('lays the track detail on a backing of its own that reads well, ending above the replay’s fields', async () => {
+    now = START;
+    const { page } = await leaderHome();
+    const replay = await openTab(page, '轨迹回放', 'lingdao/guijihuifang');
+    await choose(page, replay, PLATE);
+    await setField(replay, '.gjhf-start', dateTimeText(now - 30 * 60_000).slice(0, 16));
+    await setField(replay, '.gjhf-end', dateTimeText(now).slice(0, 16));
+    await replay.locator('.gjhf-detail').click();
+    const detail = await waitForPage(page, 'lingdao/guijixiangqing');
+    const list = detail.locator('.gjxq-line');
+    const track = trackOf(vehicleByPlate(PLATE)!, now - 30 * 60_000, now - (now % 60_000), now, true);
+    expect(track.length).toBeGreaterThan(20);
+    await expect.poll(() => detail.locator('.gjxq-item').count()).toBe(track.length);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const bottom = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return b.y + b.height;
+    };
+    const bar = (await replay.locator('.gjhf-bottom').boundingBox())!;
+    // Once the detail has slid in, the list ends above the bar and its last point shows whole.
+    await expect.poll(() => bottom(list)).toBeLessThanOrEqual(bar.y);
+    expect(await bottom(detail.locator('.gjxq-item').last())).toBeLessThanOrEqual((await bottom(list)) + 0.5);
+    // The times stand on an opaque backing, in a colour that reads on it (WCAG contrast of normal text).
+    const reading = await detail.evaluate((root) => {
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) =>
+          v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+      };
+      const back = rgba(getComputedStyle(root.querySelector('.gjxq-line')!).backgroundColor);
+      const ratios = [...root.querySelectorAll('.gjxq-date, .gjxq-time')].map((el) => {
+        const [a, b] = [luminance(rgba(getComputedStyle(el).color)), luminance(back)].sort((x, y) => y - x);
+        return (a! + 0.05) / (b! + 0.05);
+      });
+      return { alpha: back[3] ?? 1, lowest: Math.min(...ratios) };
+    });
+    expect(reading.alpha).toBe(1);
+    expect(reading.lowest).toBeGreaterThanOrEqual(4.5);
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { consoleErrorsOf, openFixture, useApp } from './harness';
+import { drawReceipt } from '../sandbox/fleet/pictures';
+import { consoleErrorsOf, openFixture, signIn, useApp, waitForPage } from './harness';
 
 const app = useApp();
 
@@ -66,6 +67,108 @@ describe('the receipt chooser in Chromium', () => {
     expect(await page.locator('.fx-address').innerText()).toBe('held');
     await page.locator('.fx-release').click();
     expect(await page.locator('.fx-address').innerText()).toBe('released');
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
+});
+
+/** Opens an entry of the side menu of the signed-in home in `folder`. */
+async function sideMenu(page: Page, folder: string, entry: string): Promise<void> {
+  const home = await waitForPage(page, `${folder}/index`);
+  // The menu shows the user's data, which the home stores once its own request answered.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vlk:myinfo') ?? '')).not.toBe('');
+  await home.locator('.icon-menu').click();
+  const menu = await waitForPage(page, `${folder}/leftMenu`);
+  await menu.locator('.left-list li', { hasText: entry }).click();
+}
+
+const boxOf = async (l: Locator) => (await l.boundingBox())!;
+
+describe('receipts on the screens in Chromium', () => {
+  it('shows a receipt enlarged over the whole page, sharp, and closes it at a tap anywhere', async () => {
+    const page = await app().newPage();
+    // A short screen, so that the detail scrolls.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await signIn(page, 'leader');
+    await sideMenu(page, 'lingdao', '维保记录');
+    const list = await waitForPage(page, 'lingdao/weibaojilu');
+    await list.locator('.jl-card', { hasText: '浙A8K362' }).first().click();
+    const detail = await waitForPage(page, 'lingdao/wbDetail');
+    const receipts = detail.locator('.pj-view');
+    await expect.poll(() => receipts.count()).toBe(3);
+    const scrolled = await detail.evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight);
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    const mask = detail.locator('.mask');
+    for (let i = 0; i < 3; i++) {
+      await receipts.nth(i).click();
+      await mask.waitFor({ state: 'visible' });
+      // It lies over all the page shows, wherever the page was scrolled to.
+      const shown = await boxOf(detail);
+      const over = await boxOf(mask);
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(over[k]).toBeCloseTo(shown[k], 0);
+      // Each of the demo photos is drawn at most at its own resolution, even with three device pixels a point.
+      const scale = await detail.locator('.bigImg').evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return Math.min(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight);
+      });
+      expect(scale * 3).toBeLessThanOrEqual(1);
+      // A tap far from the picture and from the record's card closes it.
+      await page.mouse.click(shown.x + 6, shown.y + shown.height - 6);
+      await mask.waitFor({ state: 'hidden' });
+    }
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
+
+  it('gives every thumbnail a cell of the upload button, covered by its picture, with its × inside', async () => {
+    const page = await app().newPage();
+    await signIn(page, 'driver');
+    const home = await waitForPage(page, 'jiashiyuan/index');
+    await home.locator('.menu-btn > a', { hasText: '加油登记' }).click();
+    const form = await waitForPage(page, 'jiashiyuan/jiayoudengji');
+    const pictures = [
+      ['tall.png', drawReceipt(90, 400, [30, 124, 242])],
+      ['wide.png', drawReceipt(400, 90, [20, 179, 107])],
+      ['tall2.png', drawReceipt(60, 300, [252, 145, 83])],
+    ] as const;
+    for (const [i, [name, png]] of pictures.entries()) {
+      await form
+        .locator('.pj-upload input[type=file]')
+        .setInputFiles({ name, mimeType: 'image/png', buffer: Buffer.from(png) });
+      await form.locator('.pj-img').nth(i).waitFor();
+    }
+    const button = await boxOf(form.locator('.pj-upload'));
+    const cells = await form.locator('.pj-thumb').evaluateAll((els) =>
+      els.map((cell) => {
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        const img = cell.querySelector('img')!;
+        return {
+          cell: box(cell),
+          img: box(img),
+          del: box(cell.querySelector('.pj-del')!),
+          fit: getComputedStyle(img).objectFit,
+          loaded: img.complete && img.naturalWidth > 0,
+        };
+      }),
+    );
+    expect(cells).toHaveLength(3);
+    for (const [i, c] of cells.entries()) {
+      expect(c.cell.right - c.cell.left).toBeCloseTo(button.width, 0);
+      expect(c.cell.bottom - c.cell.top).toBeCloseTo(button.height, 0);
+      expect([c.img, c.fit, c.loaded]).toEqual([c.cell, 'cover', true]);
+      // The × stays in its own cell, clear of the next thumbnail.
+      expect(c.del.left).toBeGreaterThanOrEqual(c.cell.left);
+      expect(c.del.top).toBeGreaterThanOrEqual(c.cell.top);
+      expect(c.del.right).toBeLessThanOrEqual(c.cell.right);
+      expect(c.del.bottom).toBeLessThanOrEqual(c.cell.bottom);
+      const next = cells[i + 1];
+      if (next && next.cell.top === c.cell.top) expect(c.del.right).toBeLessThan(next.cell.left);
+    }
     expect(consoleErrorsOf(page)).toEqual([]);
   });
 });

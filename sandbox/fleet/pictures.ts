@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib';
 
-// Small receipt pictures drawn here for the demo records, as PNG files: a paper slip with a coloured head, lines of
-// print and a round stamp, in several proportions.
+// Receipt pictures drawn here for the demo records, as PNG files the size of a phone's photo, so that they stay
+// sharp when a detail shows one enlarged: a paper slip with a coloured head, rows of print and a round stamp, in
+// several proportions.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -52,27 +53,50 @@ export function encodePng(
   return new Uint8Array(png);
 }
 
-/** A receipt slip of w × h pixels whose head has the given colour. */
+/** A receipt slip of w × h pixels whose head has the given colour; every measure follows the slip's size. */
 export function drawReceipt(w: number, h: number, head: Rgb): Uint8Array<ArrayBuffer> {
+  const side = Math.min(w, h);
+  const edge = Math.max(2, Math.round(side * 0.006));
   const headH = Math.max(6, Math.round(h * 0.14));
-  const r = Math.round(Math.min(w, h) * 0.16);
+  // Rows of print: a character's square, the gap between two, and the pitch of the rows.
+  const glyph = Math.max(3, Math.round(side * 0.022));
+  const gap = Math.max(1, Math.round(glyph * 0.35));
+  const pitch = Math.round(glyph * 2.6);
+  const left = Math.round(w * 0.1);
+  const bottom = Math.round(h * 0.92);
+  const r = Math.round(side * 0.16);
+  const ring = Math.max(3, Math.round(r * 0.09));
   const cx = w - r - Math.round(w * 0.08);
   const cy = h - r - Math.round(h * 0.08);
   return encodePng(w, h, (x, y) => {
-    if (x < 2 || y < 2 || x >= w - 2 || y >= h - 2) return [205, 208, 214];
+    if (x < edge || y < edge || x >= w - edge || y >= h - edge) return [205, 208, 214];
     if (y < headH) return head;
     const d = Math.hypot(x - cx, y - cy);
-    if (d <= r && d >= r - 3) return [226, 60, 60];
-    const line = (y - headH - 6) % 9;
-    const inText = x > w * 0.1 && x < w * (((y >> 3) % 3) + 6) * 0.1;
-    if (y > headH + 4 && line >= 0 && line < 3 && inText) return [150, 154, 162];
-    return [255, 255, 252];
+    if (d <= r && d >= r - ring) return [226, 60, 60];
+    const top = y - headH - pitch;
+    if (top < 0 || top % pitch >= glyph) return [255, 255, 252];
+    // Whole rows of whole characters; each row ends at its own length, between six and eight tenths of the slip.
+    const row = Math.floor(top / pitch);
+    if (headH + (row + 1) * pitch + glyph > bottom) return [255, 255, 252];
+    const chars = Math.floor((w * ((row % 3) + 6) * 0.1 - left) / (glyph + gap));
+    const at = x - left;
+    const printed = at >= 0 && at < chars * (glyph + gap) && at % (glyph + gap) < glyph;
+    return printed ? [120, 124, 134] : [255, 255, 252];
   });
 }
 
-/** The demo receipts by name: a tall till slip, a wide invoice and a square stamp note. */
+/** Draws once and hands the same file to every later caller: the pictures are large and never change. */
+function once(draw: () => Uint8Array<ArrayBuffer>): () => Uint8Array<ArrayBuffer> {
+  let file: Uint8Array<ArrayBuffer> | undefined;
+  return () => {
+    file ??= draw();
+    return file;
+  };
+}
+
+/** The demo receipts by name, at a phone photo's size: a tall till slip, a wide invoice and a square stamp note. */
 export const DEMO_RECEIPTS = {
-  tall: () => drawReceipt(60, 150, [30, 124, 242]),
-  wide: () => drawReceipt(180, 90, [20, 179, 107]),
-  square: () => drawReceipt(110, 110, [252, 145, 83]),
+  tall: once(() => drawReceipt(800, 2000, [30, 124, 242])),
+  wide: once(() => drawReceipt(1800, 900, [20, 179, 107])),
+  square: once(() => drawReceipt(1400, 1400, [252, 145, 83])),
 } as const;

@@ -121,12 +121,17 @@ export interface ReceiptViewer {
   show(filepath: Json | undefined): void;
 }
 
-/** The receipts of a record detail, and the overlay that shows one enlarged. */
-export function receiptViewer(redraw: () => void): ReceiptViewer {
+/**
+ * The receipts of a record detail, and the overlay that shows one enlarged over the whole page, as a phone's
+ * picture viewer does: a tap anywhere on it closes it. `scroller` is the element the page scrolls in.
+ */
+export function receiptViewer(scroller: HTMLElement, redraw: () => void): ReceiptViewer {
   let paths: string[] = [];
   let bound = false;
   let open = false;
   let big = '';
+  // The overlay lies over what the page shows when it opens, wherever the page was scrolled to.
+  let shownAt = 0;
 
   // Every image answers a tap alike: the enlarged image takes its address and the overlay toggles.
   function tap(e: Event): void {
@@ -134,6 +139,7 @@ export function receiptViewer(redraw: () => void): ReceiptViewer {
     e.stopPropagation();
     big = (e.currentTarget as HTMLImageElement).getAttribute('src') ?? '';
     open = !open;
+    shownAt = scroller.scrollTop;
     redraw();
   }
   function close(e: Event): void {
@@ -148,7 +154,7 @@ export function receiptViewer(redraw: () => void): ReceiptViewer {
         ? nothing
         : html`${paths.map((p) => html`<img class="pj-view" src=${receiptUrl(p)} alt="票据" @click=${tap} />`)}`,
     overlay: () =>
-      html`<div class="mask" ?hidden=${!open} @click=${close}>
+      html`<div class="mask" ?hidden=${!open} style=${`top: ${shownAt}px; bottom: ${-shownAt}px`} @click=${close}>
         <img class="bigImg" src=${big || nothing} alt="票据" @click=${tap} />
       </div>`,
     show(filepath) {

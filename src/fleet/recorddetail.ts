@@ -32,7 +32,7 @@ export function recordDetailPage(o: {
   return definePage((page) => {
     const role = o.roles[page.variant as RecordRole];
     let record: JsonObject | null = null;
-    const viewer = receiptViewer(draw);
+    const viewer = receiptViewer(page.root, draw);
 
     function draw(): void {
       render(

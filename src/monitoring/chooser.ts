@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { api } from '../common/api';
+import { searchGlyph } from '../common/icons';
 import { latest } from '../common/latest';
 import { sameValue } from '../common/reply';
 import { type BodySheet, openBodySheet, removeDialog } from '../common/sheets';
@@ -75,7 +76,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
         <span class="ssjk-crumb ssjk-crumb1 ${unitsShown ? 'on' : ''}" @click=${() => back(s)}>${s.crumb1}</span>
         <span class="ssjk-crumb ssjk-crumb2 ${unitsShown ? '' : 'on'}" ?hidden=${!s.crumb2Shown}>${PICK}</span>
         <div class="ssjk-search ${s.searching ? 'searching' : ''}">
-          <i class="ssjk-magnifier"></i>
+          <i class="ssjk-magnifier">${searchGlyph}</i>
           <input
             type="search"
             class="ssjk-term"

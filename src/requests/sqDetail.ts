@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { bindDateRange } from '../common/datefield';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
+import { phoneGlyph, pinGlyph, plusGlyph } from '../common/icons';
 import { latest } from '../common/latest';
 import { bindPhoneCheck, phoneHistory } from '../common/phone';
 import { carLeix, carPinpai, cause, qxCause } from '../common/pickers';
@@ -161,8 +162,8 @@ export default definePage((page) => {
     const vehicleRow = kind === 'refile' || member(r, 'vehicletype') !== '';
     // The pin icons open nothing here: the address map hands its choice to the request form alone.
     return html`<ul class="sqxq-form">
-      <li class="sqxq-in"><input name="start_address" placeholder="起始地点" .value=${member(r, 'startadress')} /><i class="sqxq-icon sqxq-pin"></i></li>
-      <li class="sqxq-in"><input name="end_address" placeholder="目的地点" .value=${member(r, 'endadress')} /><i class="sqxq-icon sqxq-pin"></i></li>
+      <li class="sqxq-in"><input name="start_address" placeholder="起始地点" .value=${member(r, 'startadress')} /><i class="sqxq-icon sqxq-pin">${pinGlyph}</i></li>
+      <li class="sqxq-in"><input name="end_address" placeholder="目的地点" .value=${member(r, 'endadress')} /><i class="sqxq-icon sqxq-pin">${pinGlyph}</i></li>
       ${
         kind === 'refile'
           ? nothing
@@ -173,11 +174,11 @@ export default definePage((page) => {
       <li class="sqxq-in"><input name="apply_name" placeholder="联系人姓名" .value=${member(r, 'personname')} /></li>
       <li class="sqxq-in">
         <input name="apply_phone" type="tel" class="sjh" placeholder="联系人手机号" .value=${member(r, 'personmobile')} />
-        <i class="sqxq-icon sqxq-phone" role="button" aria-label="选择手机号" @click=${() => phoneHistory(page)}></i>
+        <i class="sqxq-icon sqxq-phone" role="button" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</i>
       </li>
       <li class="sqxq-in"><input name="apply_num" type="number" placeholder="乘车人数（不包含驾驶员）" .value=${member(r, 'personcount')} /></li>
       <li class="sqxq-in sqxq-reason">
-        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择用车事由" @click=${() => cause(page)}></i></div>
+        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</i></div>
         <textarea name="reason" class="reason" placeholder="请在此填写用车事由，或者点击右方加号选择用车事由" .value=${member(r, 'reason')}></textarea>
       </li>
       <li class="sqxq-in sqxq-fleet">
@@ -278,8 +279,8 @@ export default definePage((page) => {
         ${
           c.cancel
             ? html`<div class="sqxq-card sqxq-cancel">
-                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}></i></div>
-                <input class="qxyy" name="qxyy" placeholder="请在此填写取消原因，或者点击右方加号选择取消原因" />
+                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}>${plusGlyph}</i></div>
+                <textarea class="qxyy" name="qxyy" placeholder="请在此填写取消原因，或者点击右方加号选择取消原因"></textarea>
               </div>
               <div class="sqxq-btns">
                 <button type="button" class="sqxq-qx" @click=${qxsq}>取消申请</button>

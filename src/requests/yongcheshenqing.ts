@@ -1,5 +1,6 @@
-import { html, render, svg } from 'lit-html';
+import { html, render } from 'lit-html';
 import { bindDateRange } from '../common/datefield';
+import { phoneGlyph, pinGlyph, plusGlyph } from '../common/icons';
 import { bindPhoneCheck, phoneHistory } from '../common/phone';
 import { cause } from '../common/pickers';
 import type { ApplyAddFields } from '../common/records';
@@ -40,10 +41,6 @@ export function cutChars(s: string, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') : s;
 }
 
-const pin = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"/></svg>`;
-const phone = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"/></svg>`;
-const plus = svg`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z"/></svg>`;
-
 /** The request form of the applicant's and the leader's homes; one submit files one request. */
 export default definePage((page) => {
   const { p } = page;
@@ -62,11 +59,11 @@ export default definePage((page) => {
           <div class="ycsq-field"><input name="bumen" placeholder="请填写部门" autocomplete="off" /></div>
           <div class="ycsq-field">
             <input name="start_address" placeholder="起始地点" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择起始地点" @click=${() => adrCheck('start')}>${pin}</button>
+            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择起始地点" @click=${() => adrCheck('start')}>${pinGlyph}</button>
           </div>
           <div class="ycsq-field">
             <input name="end_address" placeholder="目的地点" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择目的地点" @click=${() => adrCheck('end')}>${pin}</button>
+            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择目的地点" @click=${() => adrCheck('end')}>${pinGlyph}</button>
           </div>
           <div class="ycsq-field"><input name="wait_address" placeholder="上车地点" autocomplete="off" /></div>
           <div class="ycsq-field"><input name="appDate" placeholder="预计用车开始时间" readonly /></div>
@@ -76,7 +73,7 @@ export default definePage((page) => {
           </div>
           <div class="ycsq-field">
             <input name="apply_phone" class="sjh" type="tel" placeholder="联系人手机号" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-phone" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phone}</button>
+            <button type="button" class="ycsq-icon ycsq-phone" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</button>
           </div>
           <div class="ycsq-field">
             <input name="apply_num" type="number" min="0" inputmode="numeric" placeholder="乘车人数（不包含驾驶员）" />
@@ -88,7 +85,7 @@ export default definePage((page) => {
           </div>
           <div class="ycsq-field ycsq-reason-head">
             <span class="ycsq-label">用车事由</span>
-            <button type="button" class="ycsq-icon ycsq-add" aria-label="选择用车事由" @click=${() => cause(page)}>${plus}</button>
+            <button type="button" class="ycsq-icon ycsq-add" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</button>
           </div>
           <textarea name="reason" class="reason" rows="3" placeholder="请在此填写用车事由，或者点击右方加号选择用车事由"></textarea>
         </div>
