@@ -161,7 +161,9 @@ export default definePage((page) => {
   const held = p.permissions.has(['notification']);
   if (!held.all) {
     void p.permissions.request(['notification']).then((a) => {
-      if (a.notification !== 'granted') p.engine.quit();
+      // A browser that cannot notify here refused nobody: the in-app banner stands in for the notifications.
+      if (a.notification !== 'granted' && a.notification !== 'unavailable')
+        p.engine.quit('notificationRefused');
     });
   }
 
