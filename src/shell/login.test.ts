@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginOut } from '../common/vlk';
 import { pages } from '../pages';
 import { definePage } from '../platform/page';
-import { createFakePermissions, createFakePush } from '../platform/testing';
+import { createFakePermissions, createFakePush, type FakeAnswer } from '../platform/testing';
 import type { JsonObject } from '../platform/types';
 import { pressBackKey } from '../platform/web/engine';
 import { createWebPermissions } from '../platform/web/permissions';
@@ -287,15 +287,21 @@ describe('login', () => {
     expect(t.f.store.get('myinfo')).toEqual({ realname: '曹宁' });
   });
 
-  it('keeps the stored profile when /User/index fails', async () => {
+  it.each<[string, FakeAnswer, string[]]>([
+    ['fails', { fail: 'network' }, []],
+    ['is refused', { code: 500, msg: '请先登录' }, ['请先登录']],
+    ['is refused without a text', { code: '401' }, ['加载失败，请稍后重试']],
+  ])('keeps the stored profile when /User/index %s, and tells a refusal', async (_, answer, alerts) => {
     const t = mountApp();
     t.f.store.set('myinfo', { realname: '上一位' });
     serve(t, loginReply(3));
-    t.f.server.route('/User/index', { fail: 'network' });
+    t.f.server.route('/User/index', answer);
     await t.settle();
     await signIn(t, 'applicant', 'p');
     await t.settle();
     expect(t.f.store.get('myinfo')).toEqual({ realname: '上一位' });
+    expect(t.texts('.vlk-alert-msg')).toEqual(alerts);
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
   });
 
   it('raises a notification for each push payload while a home is shown, without its content', async () => {
