@@ -153,6 +153,27 @@ describe('password change in the browser', () => {
     await waitForPage(page, 'guanliyuan/index');
   });
 
+  it('a double tap on 确认 changes the password once and reports only that', async () => {
+    const page = await newPage();
+    const menu = await openMenu(page, 'applicant', 'shenqingzhe');
+    await menu.locator('.left-list li', { hasText: '密码设置' }).click();
+    const screen = await waitForPage(page, 'shenqingzhe/mimashezhi');
+    await screen.locator('input[name="oldPwd"]').fill('velkari');
+    await screen.locator('input[name="pwd"]').fill('Apply_2026');
+    await screen.locator('input[name="pwd2"]').fill('Apply_2026');
+    // Held back, so that the second tap comes while the first change is under way.
+    await theApp().hooks.fault('/User/pwd', { mode: 'delay', ms: 1000 }, 2);
+    await screen.locator('.mmsz-btn').dblclick();
+    expect(await dismissAlert(page)).toBe('密码修改成功，请重新登录');
+    await waitForPage(page, 'login');
+    // A second change would have been answered by now, refused for its old password.
+    await page.waitForTimeout(1500);
+    expect(await page.locator(sel.alert).count()).toBe(0);
+    await signIn(page, 'applicant', 'Apply_2026');
+    await waitForPage(page, 'shenqingzhe/index');
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
+
   it('a wrong old password is refused by the server and the screen stays', async () => {
     const page = await newPage();
     const menu = await openMenu(page, 'lawdispatcher', 'guanliyuan');
