@@ -83,7 +83,7 @@ describe('in a secure context', () => {
     // A fresh browser asks; headless Chromium answers as a user who blocks the site.
     const { page, errors } = await open(app.url);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-    const why = ['未允许通知，应用已退出', '请在浏览器的网站设置中允许本站发送通知，然后刷新本页。'];
+    const why = ['未允许通知，应用已退出', '请在浏览器的网站设置中允许通知，再刷新本页。'];
     await expect.poll(() => quitLines(page), WAIT).toEqual(why);
     expect(await page.locator(sel.page('login')).count()).toBe(0);
 

@@ -402,9 +402,7 @@ describe('login', () => {
       await t.settle();
       expect(asked).toHaveBeenCalledTimes(1);
       expect(t.app.engine.windows()).toEqual([]);
-      expect(quitScreen(t)).toBe(
-        '未允许通知，应用已退出请在浏览器的网站设置中允许本站发送通知，然后刷新本页。',
-      );
+      expect(quitScreen(t)).toBe('未允许通知，应用已退出请在浏览器的网站设置中允许通知，再刷新本页。');
     });
 
     it('asks nothing and stays where the user allowed notifications', async () => {

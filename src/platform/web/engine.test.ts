@@ -263,7 +263,7 @@ describe('engine', () => {
     [
       'a refused notification permission',
       'notificationRefused' as const,
-      ['未允许通知，应用已退出', '请在浏览器的网站设置中允许本站发送通知，然后刷新本页。'],
+      ['未允许通知，应用已退出', '请在浏览器的网站设置中允许通知，再刷新本页。'],
     ],
   ])('quitting with %s ends every window and says so', async (_, reason, lines) => {
     start();

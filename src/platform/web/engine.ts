@@ -80,7 +80,7 @@ const QUIT_TEXT = '应用已退出';
 const QUIT_HELP: Record<QuitReason, { why: string; how: string }> = {
   notificationRefused: {
     why: '未允许通知，应用已退出',
-    how: '请在浏览器的网站设置中允许本站发送通知，然后刷新本页。',
+    how: '请在浏览器的网站设置中允许通知，再刷新本页。',
   },
 };
 
