@@ -122,6 +122,17 @@ describe('side menus in the browser', () => {
   });
 });
 
+/** Opens the password change from the user's side menu and types the old password and the new one twice. */
+async function passwordFilled(page: Page, username: string, folder: HomeFolder, oldPwd: string, pwd: string) {
+  const menu = await openMenu(page, username, folder);
+  await menu.locator('.left-list li', { hasText: '密码设置' }).click();
+  const screen = await waitForPage(page, 'shenqingzhe/mimashezhi');
+  await screen.locator('input[name="oldPwd"]').fill(oldPwd);
+  await screen.locator('input[name="pwd"]').fill(pwd);
+  await screen.locator('input[name="pwd2"]').fill(pwd);
+  return screen;
+}
+
 describe('password change in the browser', () => {
   it('returns to the login screen, and the new password signs in where the old one no longer does', async () => {
     const page = await newPage();
@@ -153,14 +164,25 @@ describe('password change in the browser', () => {
     await waitForPage(page, 'guanliyuan/index');
   });
 
+  it('a double tap on 确认 changes the password once and reports only that', async () => {
+    const page = await newPage();
+    const screen = await passwordFilled(page, 'applicant', 'shenqingzhe', 'velkari', 'Apply_2026');
+    // Held back, so that the second tap comes while the first change is under way.
+    await theApp().hooks.fault('/User/pwd', { mode: 'delay', ms: 1000 }, 2);
+    await screen.locator('.mmsz-btn').dblclick();
+    expect(await dismissAlert(page)).toBe('密码修改成功，请重新登录');
+    await waitForPage(page, 'login');
+    // A second change would have been answered by now, refused for its old password.
+    await page.waitForTimeout(1500);
+    expect(await page.locator(sel.alert).count()).toBe(0);
+    await signIn(page, 'applicant', 'Apply_2026');
+    await waitForPage(page, 'shenqingzhe/index');
+    expect(consoleErrorsOf(page)).toEqual([]);
+  });
+
   it('a wrong old password is refused by the server and the screen stays', async () => {
     const page = await newPage();
-    const menu = await openMenu(page, 'lawdispatcher', 'guanliyuan');
-    await menu.locator('.left-list li', { hasText: '密码设置' }).click();
-    const screen = await waitForPage(page, 'shenqingzhe/mimashezhi');
-    await screen.locator('input[name="oldPwd"]').fill('not-it');
-    await screen.locator('input[name="pwd"]').fill('Law_2026x');
-    await screen.locator('input[name="pwd2"]').fill('Law_2026x');
+    const screen = await passwordFilled(page, 'lawdispatcher', 'guanliyuan', 'not-it', 'Law_2026x');
     await screen.locator('.mmsz-btn').click();
     expect(await dismissAlert(page)).toBe('旧密码不正确');
     expect(await page.locator(sel.win('mimashezhi_win')).count()).toBe(1);

@@ -9,16 +9,21 @@ import { mountApp, type TestApp } from '../testing/app';
 import { dismissAlert, monitor } from './testing/fixtures';
 
 const WAYBILLS = monitor('QueryWaybillInfo');
+/** The vehicle record's page has loaded once this settles; a test may hold it back. */
+let recordLoaded: Promise<void> = Promise.resolve();
 const withProbe = {
   ...pages,
   // Stands in for the vehicle record: shows the parameters its window handed on.
   'lingdao/clxxDetail': {
-    load: async () => ({
-      default: definePage((page) => {
-        render(html`<p class="probe">${page.params.vehicleno}</p>`, page.root);
-        return undefined;
-      }),
-    }),
+    load: async () => {
+      await recordLoaded;
+      return {
+        default: definePage((page) => {
+          render(html`<p class="probe">${page.params.vehicleno}</p>`, page.root);
+          return undefined;
+        }),
+      };
+    },
   },
 };
 
@@ -92,6 +97,7 @@ describe('operation statistics', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    recordLoaded = Promise.resolve();
   });
 
   it('loads the lists, the counts and the day history in that order, without a time-out, and ends the pull at once', async () => {
@@ -139,10 +145,20 @@ describe('operation statistics', () => {
     expect(tables(t).map((x) => x.shown)).toEqual([false, false, true]);
   });
 
-  it('a plate opens the vehicle record with the plate', async () => {
+  it('a plate opens the vehicle record with the plate, under the loading indicator until the record has loaded', async () => {
     const { t } = await mount();
-    await tap(t, '.yxtj-plate');
+    let loaded = () => {};
+    recordLoaded = new Promise((ok) => {
+      loaded = ok;
+    });
+    q(t, '.yxtj-plate').click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.app.engine.windows()).toEqual(['root', 'clxxDetail_win']);
+    const win = t.host.querySelector('.vlk-win[data-win="clxxDetail_win"]')!;
+    expect(win.querySelectorAll('.vlk-win-loading')).toHaveLength(1);
+    loaded();
+    await t.settle();
+    expect(win.querySelector('.vlk-win-loading')).toBeNull();
     expect(t.pageEl('clxxDetail_win', 'clxxDetail')!.textContent).toBe('浙A1');
   });
 

@@ -60,6 +60,7 @@ export default definePage((page) => {
       params: { vehicleno: plate },
       swipeBack: false,
       reload: true,
+      loading: true,
     });
   }
 

@@ -15,7 +15,12 @@ export interface OpenWindow {
   bounce?: boolean;
   /** An open window of that name is reloaded instead of only being brought to the top. */
   reload?: boolean;
+  /** The engine's loading indicator covers the window until its page and the frames it opened have set up. */
+  loading?: boolean;
 }
+
+/** Why the app quits, when the user must know it to start again; the screen left behind says how. */
+export type QuitReason = 'notificationRefused';
 
 export interface OpenFrame {
   name: string;
@@ -61,8 +66,8 @@ export interface Engine {
   onBackKey(h: () => void): Disposable;
   /** Runs each time the caller's window comes into view: when it opens and when the windows above it close. */
   onViewShown(h: () => void): Disposable;
-  /** Ends the app: every window closes. */
-  quit(): void;
+  /** Ends the app: every window closes, and the screen says so, with the reason when one is given. */
+  quit(reason?: QuitReason): void;
   /** Sends the app to the background; a browser tab cannot be hidden, so it reports 'unsupported'. */
   toBackground(): 'done' | 'unsupported';
   /** Names of the open windows, bottom first. */

@@ -59,7 +59,7 @@ export type {
 export type { DateTimeOptions, DateTimePicker } from './datetime';
 export type { Device, Scheduler } from './device';
 export type { Dialogs } from './dialogs';
-export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from './engine';
+export type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params, QuitReason } from './engine';
 export type { HttpClient, HttpRequest, HttpResult, Pairs } from './http';
 export type {
   Chooser,

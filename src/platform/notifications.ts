@@ -30,11 +30,15 @@ export const PERMS: readonly Perm[] = [
   'sms',
 ];
 
-export type PermAnswer = 'granted' | 'denied';
+/**
+ * 'unavailable': this device cannot offer the permission at all (a browser without the facility, or one that
+ * offers it only in a secure context); nobody was asked and nobody refused.
+ */
+export type PermAnswer = 'granted' | 'denied' | 'unavailable';
 
 export interface Permissions {
-  /** Whether all are held now; with no, the ones missing. */
+  /** Whether all are held now; with no, the ones missing (those the device cannot offer among them). */
   has(list: Perm[]): { all: boolean; missing: Perm[] };
-  /** Asks the user for the permissions. */
+  /** Asks the user for the permissions that the device can offer; the others answer 'unavailable'. */
   request(list: Perm[]): Promise<Partial<Record<Perm, PermAnswer>>>;
 }

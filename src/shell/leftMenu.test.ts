@@ -101,6 +101,16 @@ describe('side menus', () => {
     },
   );
 
+  it.each([
+    ['an empty realname', { realname: '', headimg: '' }],
+    ['a null realname', { realname: null, headimg: '' }],
+    ['no realname', { danwei: '市政务服务中心' }],
+  ])('a stored profile with %s shows an empty name, not the placeholder', async (_, myinfo) => {
+    const t = await openMenu('jiashiyuan', { myinfo });
+    expect(nameText(t)).toBe('');
+    expect(photo(t)).toBe(DEFAULT_PHOTO);
+  });
+
   it('shows the server picture of the profile and every value as text', async () => {
     const realname = '<img src=x onerror="alert(1)">陈明';
     const t = await openMenu('guanliyuan', {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { sameValue } from '../common/reply';
+import { isObject, sameValue } from '../common/reply';
 import { localStore } from '../common/store';
 import { loginOut, openWin } from '../common/vlk';
 import { definePage } from '../platform/page';
@@ -96,8 +96,8 @@ export default definePage((page) => {
   function load(): void {
     const info = store.get('myinfo');
     photo = avatarOf(info);
-    const realname = profileText(info, 'realname');
-    if (realname) name = realname;
+    // The placeholder stands only while no profile is stored: a stored one shows its name, even an empty one.
+    if (isObject(info)) name = profileText(info, 'realname');
     draw();
   }
 

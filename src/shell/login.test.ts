@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginOut } from '../common/vlk';
 import { pages } from '../pages';
 import { definePage } from '../platform/page';
-import { createFakePermissions, createFakePush } from '../platform/testing';
+import { createFakePermissions, createFakePush, type FakeAnswer } from '../platform/testing';
 import type { JsonObject } from '../platform/types';
 import { pressBackKey } from '../platform/web/engine';
+import { createWebPermissions } from '../platform/web/permissions';
 import { mountApp, type TestApp } from '../testing/app';
 import { routeScreenLists } from '../testing/screens';
 
@@ -286,15 +287,21 @@ describe('login', () => {
     expect(t.f.store.get('myinfo')).toEqual({ realname: '曹宁' });
   });
 
-  it('keeps the stored profile when /User/index fails', async () => {
+  it.each<[string, FakeAnswer, string[]]>([
+    ['fails', { fail: 'network' }, []],
+    ['is refused', { code: 500, msg: '请先登录' }, ['请先登录']],
+    ['is refused without a text', { code: '401' }, ['加载失败，请稍后重试']],
+  ])('keeps the stored profile when /User/index %s, and tells a refusal', async (_, answer, alerts) => {
     const t = mountApp();
     t.f.store.set('myinfo', { realname: '上一位' });
     serve(t, loginReply(3));
-    t.f.server.route('/User/index', { fail: 'network' });
+    t.f.server.route('/User/index', answer);
     await t.settle();
     await signIn(t, 'applicant', 'p');
     await t.settle();
     expect(t.f.store.get('myinfo')).toEqual({ realname: '上一位' });
+    expect(t.texts('.vlk-alert-msg')).toEqual(alerts);
+    expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
   });
 
   it('raises a notification for each push payload while a home is shown, without its content', async () => {
@@ -331,20 +338,88 @@ describe('login', () => {
     await vi.waitFor(() => expect(field(again, 'password').value).toBe('S3cret-pw'));
   });
 
-  it('quits when the notification permission is refused', async () => {
-    const t = mountApp({
-      facilities: { permissions: createFakePermissions({ answers: { notification: 'denied' } }) },
+  it.each([
+    ['refused', 'denied' as const, []],
+    ['one this browser cannot offer', 'unavailable' as const, ['root']],
+  ])(
+    'asks for the notification permission at start, and quits only when it is %s',
+    async (_, answer, wins) => {
+      const t = mountApp({
+        facilities: { permissions: createFakePermissions({ answers: { notification: answer } }) },
+      });
+      await t.settle();
+      expect(t.f.permissions.requests).toEqual([['notification']]);
+      expect(t.app.engine.windows()).toEqual(wins);
+    },
+  );
+
+  describe("over the browser's own permissions", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
     });
-    await t.settle();
-    expect(t.f.permissions.requests).toEqual([['notification']]);
-    expect(t.app.engine.windows()).toEqual([]);
+
+    /** A browser's Notification API with its permission, and what a prompt would answer. */
+    function browser(o: {
+      api: boolean;
+      secure: boolean;
+      permission?: NotificationPermission;
+      ask?: string;
+    }) {
+      const requestPermission = vi.fn(async () => o.ask ?? 'denied');
+      vi.stubGlobal('Notification', o.api ? { permission: o.permission, requestPermission } : undefined);
+      vi.stubGlobal('isSecureContext', o.secure);
+      return requestPermission;
+    }
+
+    /** The browser's own permission facility in the test app's place. */
+    const browserPermissions = () => ({ ...createFakePermissions(), ...createWebPermissions() });
+    const quitScreen = (t: TestApp) => t.host.querySelector('.vlk-quit')?.textContent ?? null;
+
+    it.each([
+      ['has no Notification API', { api: false, secure: true }],
+      [
+        'serves the page outside a secure context',
+        { api: true, secure: false, permission: 'denied' as const },
+      ],
+    ])('stays on the login screen and signs in where the browser %s', async (_, o) => {
+      const asked = browser(o);
+      const t = mountApp({ facilities: { permissions: browserPermissions() } });
+      serve(t, loginReply(3));
+      await t.settle();
+      expect(asked).not.toHaveBeenCalled();
+      expect(quitScreen(t)).toBeNull();
+      await signIn(t, 'applicant', 'p');
+      await t.settle();
+      expect(t.pageEl('index')?.dataset.page).toBe('shenqingzhe/index');
+    });
+
+    it.each([
+      ['the user refuses when asked', { permission: 'default' as const, ask: 'denied' }],
+      ['the user refused before, so that the browser answers at once', { permission: 'denied' as const }],
+    ])('quits with the reason and the way back when %s', async (_, o) => {
+      const asked = browser({ api: true, secure: true, ...o });
+      const t = mountApp({ facilities: { permissions: browserPermissions() } });
+      await t.settle();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(t.app.engine.windows()).toEqual([]);
+      expect(quitScreen(t)).toBe('未允许通知，应用已退出请在浏览器的网站设置中允许通知，再刷新本页。');
+    });
+
+    it('asks nothing and stays where the user allowed notifications', async () => {
+      const asked = browser({ api: true, secure: true, permission: 'granted' });
+      const t = mountApp({ facilities: { permissions: browserPermissions() } });
+      await t.settle();
+      expect(asked).not.toHaveBeenCalled();
+      expect(t.app.engine.windows()).toEqual(['root']);
+    });
   });
 
-  it('quits on the back key', async () => {
+  it('quits on the back key, saying only that it quit', async () => {
     const t = mountApp();
     await t.settle();
     pressBackKey();
     expect(t.app.engine.windows()).toEqual([]);
+    expect(t.host.querySelector('.vlk-quit')?.textContent).toBe('应用已退出');
   });
 
   it('log-out returns to an idle login screen with the fields as last typed', async () => {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { refusalOf } from '../common/reply';
 import { localStore } from '../common/store';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
@@ -140,7 +141,11 @@ export default definePage((page) => {
 
   function myinfo(): void {
     void userIndex(page).then((res) => {
-      if (res.ok) store.set('myinfo', res.reply);
+      if (!res.ok) return;
+      // A refusal is no profile: the stored one stays, and the user is told why none came.
+      const refusal = refusalOf(res.reply);
+      if (refusal !== null) void p.dialogs.alert({ msg: refusal });
+      else store.set('myinfo', res.reply);
     });
   }
 
@@ -161,7 +166,9 @@ export default definePage((page) => {
   const held = p.permissions.has(['notification']);
   if (!held.all) {
     void p.permissions.request(['notification']).then((a) => {
-      if (a.notification !== 'granted') p.engine.quit();
+      // A browser that cannot notify here refused nobody: the in-app banner stands in for the notifications.
+      if (a.notification !== 'granted' && a.notification !== 'unavailable')
+        p.engine.quit('notificationRefused');
     });
   }
 

@@ -14,8 +14,9 @@ describe('the new-password rule', () => {
     ['digits only', '1234567890', false],
     ['symbols and letters, no digit', 'abc!@#$%', false],
     ['symbols and digits, no letter', '123!@#$%', false],
-    ['every listed symbol', 'a1~!@#$%^&*()_\\', true],
-    ['the asterisk', 'pass*word1', true],
+    ['every listed symbol', 'a1~!@#$%^&()_\\', true],
+    ['the asterisk', 'pass*word1', false],
+    ['the asterisk among allowed symbols', 'abc1234*', false],
     ['the underscore', 'pass_word1', true],
     ['a parenthesis', 'pass(word1', true],
     ['the closing parenthesis', 'pass)word1', true],
@@ -34,6 +35,23 @@ describe('the new-password rule', () => {
     ['a symbol after the pairs', 'ab\\1\\1#12', true],
   ])('%s (%j): %s', (_, pwd, ok) => {
     expect(newPasswordOk(pwd)).toBe(ok);
+  });
+});
+
+describe('the rule text', () => {
+  // Every printable ASCII character that is neither a letter nor a digit.
+  const symbols = [...Array(95)]
+    .map((_, i) => String.fromCharCode(32 + i))
+    .filter((c) => !/[A-Za-z0-9]/.test(c));
+  const listed = RULE_TEXT.slice(RULE_TEXT.indexOf('（') + 1, RULE_TEXT.lastIndexOf('）'));
+
+  it.each(symbols)('lists %j exactly when the rule accepts it', (c) => {
+    expect(newPasswordOk(`abcd123${c}`)).toBe(listed.includes(c));
+  });
+
+  it('names the length and the kinds that the rule asks for', () => {
+    expect(RULE_TEXT).toContain('8-16位');
+    expect(RULE_TEXT).toContain('须同时包含数字和字母');
   });
 });
 
@@ -181,6 +199,42 @@ describe('password change', () => {
     await dismiss(t);
     expect(t.app.engine.windows()).toEqual(['root', 'index', 'mimashezhi_win']);
     expect(input(t, 'pwd').value).toBe('abc12345');
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a change', { code: 200, msg: '密码修改成功，请重新登录' }, '密码修改成功，请重新登录'],
+    ['a refusal', { code: 500, msg: '旧密码不正确' }, '旧密码不正确'],
+  ])(
+    'sends one change at a time: a second tap while %s is under way sends nothing',
+    async (_, answer, msg) => {
+      const t = await openScreen({ delay: 1000, answer });
+      input(t, 'oldPwd').value = 'velkari';
+      input(t, 'pwd').value = 'abc12345';
+      input(t, 'pwd2').value = 'abc12345';
+      const btn = screen(t).querySelector<HTMLButtonElement>('.mmsz-btn')!;
+      btn.click();
+      btn.click();
+      await t.settle(500);
+      btn.click();
+      await t.settle(1000);
+      expect(sent(t)).toHaveLength(1);
+      expect(t.texts('.vlk-alert-msg')).toEqual([msg]);
+    },
+  );
+
+  it('sends again once a refusal has answered, and nothing more once the change went through', async () => {
+    const t = await openScreen({ code: 500, msg: '旧密码不正确' });
+    await save(t, 'wrong', 'abc12345', 'abc12345');
+    await dismiss(t);
+    t.f.server.route('/User/pwd', { code: 200, msg: '密码修改成功，请重新登录' });
+    await save(t, 'velkari', 'abc12345', 'abc12345');
+    expect(sent(t).map((r) => r.fields.old_pwd)).toEqual(['wrong', 'velkari']);
+    // The success alert is up; the button is still there beneath it.
+    screen(t).querySelector<HTMLButtonElement>('.mmsz-btn')!.click();
+    await t.settle();
+    expect(sent(t)).toHaveLength(2);
+    await dismiss(t);
+    expect(t.app.engine.windows()).toEqual(['root']);
   });
 
   it('an eye shows and hides the characters of its own field; what is tested and sent stays the same', async () => {

@@ -5,12 +5,12 @@ import { pwdAnswer, userPwd } from './api';
 import './mimashezhi.css';
 
 /** What the screen tells the user, worded to match newPasswordOk. */
-export const RULE_TEXT = '密码为8-16位，须同时包含数字和字母，可包含特殊字符（~!@#$%^&*()_\\）';
+export const RULE_TEXT = '密码为8-16位，须同时包含数字和字母，可包含特殊字符（~!@#$%^&()_\\）';
 
-// Letters, digits and the symbols ~ ! @ # $ % ^ & * ( ) _ \
-const ALLOWED = /^[A-Za-z0-9~!@#$%^&*()_\\]{8,16}$/;
+// Letters, digits and the symbols ~ ! @ # $ % ^ & ( ) _ \
+const ALLOWED = /^[A-Za-z0-9~!@#$%^&()_\\]{8,16}$/;
 // A symbol followed, further on, by a backslash and a 1, and again further on by the same two characters.
-const SYMBOL_THEN_TWO_PAIRS = /[~!@#$%^&*()_\\].*\\1.*\\1/;
+const SYMBOL_THEN_TWO_PAIRS = /[~!@#$%^&()_\\].*\\1.*\\1/;
 
 /** The rule a new password must keep: 8 to 16 of the allowed characters, with a letter and a digit. */
 export function newPasswordOk(pwd: string): boolean {
@@ -32,6 +32,8 @@ const FIELDS: { name: FieldName; label: string }[] = [
 export default definePage((page) => {
   const { p } = page;
   const shown: Record<FieldName, boolean> = { oldPwd: false, pwd: false, pwd2: false };
+  /** A change is under way: a second tap sends nothing, or its old password, no longer valid, is refused. */
+  let saving = false;
 
   function draw(): void {
     render(
@@ -74,6 +76,7 @@ export default definePage((page) => {
     page.root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value;
 
   async function saveBtn(): Promise<void> {
+    if (saving) return;
     const oldPwd = value('oldPwd');
     const pwd = value('pwd');
     const pwd2 = value('pwd2');
@@ -89,19 +92,23 @@ export default definePage((page) => {
       void p.dialogs.alert({ msg: '新设的密码不能和旧密码相同，请您重新设置！' });
       return;
     }
+    saving = true;
     const res = await userPwd(page, { old_pwd: oldPwd, pwd, pwd2 });
     if (!res.ok) {
+      saving = false;
       void p.dialogs.alert({ msg: NOT_SUBMITTED_TEXT });
       return;
     }
     const answer = pwdAnswer(res.reply);
     if (answer.changed) {
       // The change went through even when the server words nothing, so the user must not read a failure.
+      // Nothing more is sent from here: the screen closes once the user has read it.
       await p.dialogs.alert({ msg: answer.msg || CHANGED });
       // Signed out: the login screen comes back, and the user signs in with the new password.
       p.engine.closeToWindow('root');
       return;
     }
+    saving = false;
     void p.dialogs.alert({ msg: answer.msg || NOT_SUBMITTED_TEXT });
   }
 

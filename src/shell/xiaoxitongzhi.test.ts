@@ -146,13 +146,25 @@ describe('message list', () => {
   it.each<[string, FakeAnswer]>([
     ['the empty text', { news_lists: '' }],
     ['an empty list', { news_lists: [] }],
-    ['no list at all', { code: 500, msg: '服务器繁忙' }],
+    ['no list at all', { code: 200 }],
     ['a list that is an object', { news_lists: { 0: msg('shtg') } }],
   ])('%s shows nothing at all', async (_n, answer) => {
     const t = await openList('lingdao', answer);
     expect(cards(t)).toEqual([]);
     expect(list(t).textContent?.trim()).toBe('');
     expect(progress(t)).toEqual([]);
+    expect(t.texts('.vlk-alert-msg')).toEqual([]);
+  });
+
+  it.each<[HomeFolder, FakeAnswer, string]>([
+    ['shenqingzhe', { code: 500, msg: '请先登录' }, '请先登录'],
+    ['jiashiyuan', { code: '403', msg: '', news_lists: [msg('paiche')] }, '加载失败，请稍后重试'],
+  ])('%s: a refused list is told, and nothing is shown as messages', async (folder, answer, told) => {
+    const t = await openList(folder, answer);
+    expect(t.texts('.vlk-alert-msg')).toEqual([told]);
+    expect(cards(t)).toEqual([]);
+    expect(progress(t)).toEqual([]);
+    expect([t.f.store.get('isread'), t.f.store.get('news_num')]).toEqual(['0', '0']);
   });
 
   it('shows malformed records without "undefined" or "null", and skips elements that are not records', async () => {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { text } from '../common/reply';
+import { refusalOf, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { definePage } from '../platform/page';
 import { news, newsListOf } from './api';
@@ -52,6 +52,12 @@ export default definePage((page) => {
   void reply.then((res) => {
     p.dialogs.hideProgress();
     if (!res.ok) return;
+    // A refused list is told, not shown as a user without messages.
+    const refusal = refusalOf(res.reply);
+    if (refusal !== null) {
+      void p.dialogs.alert({ msg: refusal });
+      return;
+    }
     draw(newsListOf(res.reply).map(readMessage));
   });
   return undefined;

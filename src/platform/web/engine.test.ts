@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type TestApp } from '../../testing/app';
 import type { HttpRequest } from '../http';
-import { definePage, type Page, type PageTable } from '../page';
+import { definePage, type Page, type PageEntry, type PageTable } from '../page';
 import type { Json } from '../types';
 
 /** Pages that record what happens to them. */
@@ -188,6 +188,96 @@ describe('engine', () => {
     expect(r.log.at(-1)).toBe('ready root {}');
     const frames = [...t.host.querySelectorAll<HTMLElement>('.vlk-win[data-win="wg"] .vlk-group-frame')];
     expect(frames.map((f) => f.hidden)).toEqual([true, true, false]);
+  });
+
+  describe('the loading indicator of a window', () => {
+    /** A page whose module, once held, loads only when opened. */
+    function gated() {
+      let gate = Promise.resolve();
+      let open = () => {};
+      const hold = () => {
+        gate = new Promise<void>((ok) => {
+          open = ok;
+        });
+      };
+      hold();
+      const entry = {
+        load: async () => {
+          await gate;
+          return r.def('slow').load();
+        },
+      };
+      return { entry, hold, open: () => open() };
+    }
+    const covers = (win: string) =>
+      t.host.querySelectorAll(`.vlk-win[data-win="${win}"] > .vlk-win-loading`).length;
+    const turn = () => vi.advanceTimersByTimeAsync(0);
+
+    it.each([
+      ['its own page', (slow: PageEntry) => ({ w: slow })],
+      [
+        'a frame its page opens',
+        (slow: PageEntry) => ({
+          slow,
+          w: r.def('w', (page) => {
+            page.p.engine.openFrame({ name: 'f', page: 'slow', rect: { x: 0, y: 0, w: 'fill', h: 'fill' } });
+            return {};
+          }),
+        }),
+      ],
+    ])('covers it while %s loads, and only when asked', async (_, table) => {
+      const slow = gated();
+      start(table(slow.entry));
+      await t.settle();
+      t.app.engine.openWindow({ name: 'plain', page: 'w' });
+      t.app.engine.openWindow({ name: 'wl', page: 'w', loading: true });
+      await turn();
+      expect([covers('plain'), covers('wl')]).toEqual([0, 1]);
+      slow.open();
+      await t.settle();
+      expect(covers('wl')).toBe(0);
+      expect(r.log).toContain('ready slow {}');
+    });
+
+    it('covers a window that is reloaded by a new opening, and goes with a window closed meanwhile', async () => {
+      const slow = gated();
+      start({ w: slow.entry });
+      await t.settle();
+      slow.open();
+      t.app.engine.openWindow({ name: 'wl', page: 'w' });
+      await t.settle();
+      expect(covers('wl')).toBe(0);
+      slow.hold();
+      t.app.engine.openWindow({ name: 'wl', page: 'w', reload: true, loading: true });
+      await turn();
+      expect(covers('wl')).toBe(1);
+      t.app.engine.closeWindow('wl');
+      slow.open();
+      await t.settle();
+      expect(t.host.querySelectorAll('.vlk-win-loading')).toHaveLength(0);
+    });
+  });
+
+  it.each([
+    ['no reason', undefined, ['应用已退出']],
+    [
+      'a refused notification permission',
+      'notificationRefused' as const,
+      ['未允许通知，应用已退出', '请在浏览器的网站设置中允许通知，再刷新本页。'],
+    ],
+  ])('quitting with %s ends every window and says so', async (_, reason, lines) => {
+    start();
+    await t.settle();
+    t.app.engine.openWindow({ name: 'wa', page: 'a' });
+    await t.settle();
+    t.app.engine.quit(reason);
+    expect(t.app.engine.windows()).toEqual([]);
+    expect(r.log).toContain('end a');
+    const screen = t.host.querySelector('.vlk-quit')!;
+    const shown = screen.children.length
+      ? [...screen.children].map((e) => e.textContent)
+      : [screen.textContent];
+    expect(shown).toEqual(lines);
   });
 
   it('reload starts the page again with the same parameters', async () => {

@@ -1,6 +1,6 @@
 import { ownedCharts } from '../charts';
 import { ownedDateTime } from '../datetime';
-import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params } from '../engine';
+import type { Engine, OpenFrame, OpenFrameGroup, OpenWindow, PageRef, Params, QuitReason } from '../engine';
 import { ownedHubClient } from '../hub';
 import type { Chooser, CropView, FileRef } from '../images';
 import type { Facilities, Platform } from '../index';
@@ -73,6 +73,16 @@ export interface WebEngine {
 }
 
 const noop: Disposable = { dispose() {} };
+
+const QUIT_TEXT = '应用已退出';
+
+/** What the quit screen says when only the user can let the app start again. */
+const QUIT_HELP: Record<QuitReason, { why: string; how: string }> = {
+  notificationRefused: {
+    why: '未允许通知，应用已退出',
+    how: '请在浏览器的网站设置中允许通知，再刷新本页。',
+  },
+};
 
 function copy<T extends Json | Record<string, Json>>(v: T): T {
   if (v === undefined) return v;
@@ -446,6 +456,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         const ref = existing.inst.ref;
         endScope(existing.inst.scope);
         existing.inst = createInstance(existing, null, existing.el, ref, copy(o.params ?? {}));
+        if (o.loading) coverWhileLoading(existing);
       }
       fireShown(existing);
       return;
@@ -467,10 +478,25 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     stack.push(win);
     host.appendChild(el);
     win.inst = createInstance(win, null, el, o.page, copy(o.params ?? {}));
+    if (o.loading) coverWhileLoading(win);
     // A window comes into view once its page has set itself up.
     void win.inst?.ready.then(() => {
       if (top() === win) fireShown(win);
     });
+  }
+
+  /** The loading indicator over a window, until its page and the frames that page opened have set up. */
+  function coverWhileLoading(win: WinRec): void {
+    const inst = win.inst;
+    if (!inst) return;
+    const cover = document.createElement('div');
+    cover.className = 'vlk-win-loading';
+    cover.setAttribute('role', 'progressbar');
+    cover.setAttribute('aria-label', '加载中');
+    win.el.appendChild(cover);
+    void inst.ready
+      .then(() => Promise.all([...win.frames.values()].map((f) => f.inst?.ready)))
+      .finally(() => cover.remove());
   }
 
   function closeWindowRec(win: WinRec | undefined): void {
@@ -571,13 +597,24 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     });
   }
 
-  function quitApp(): void {
+  function quitApp(reason?: QuitReason): void {
     if (ended) return;
     ended = true;
     for (const win of stack.splice(0).reverse()) endWindow(win);
     const msg = document.createElement('div');
     msg.className = 'vlk-quit';
-    msg.textContent = '应用已退出';
+    const help = reason !== undefined && Object.hasOwn(QUIT_HELP, reason) ? QUIT_HELP[reason] : null;
+    if (help) {
+      const why = document.createElement('p');
+      why.className = 'vlk-quit-why';
+      why.textContent = help.why;
+      const how = document.createElement('p');
+      how.className = 'vlk-quit-how';
+      how.textContent = help.how;
+      msg.append(why, how);
+    } else {
+      msg.textContent = QUIT_TEXT;
+    }
     host.appendChild(msg);
   }
 
@@ -629,7 +666,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
           },
         };
       },
-      quit: quitApp,
+      quit: (reason) => quitApp(reason),
       toBackground: () => 'unsupported',
       windows: () => stack.map((w) => w.name),
     };

@@ -61,16 +61,14 @@ function stubBrowser(o: {
       },
     },
   });
+  let requestPermission: ReturnType<typeof vi.fn> | undefined;
   if (o.notification && o.notification !== 'absent') {
-    const N = {
-      permission: o.notification,
-      requestPermission: vi.fn(async () => o.askNotification ?? 'denied'),
-    };
-    vi.stubGlobal('Notification', N);
+    requestPermission = vi.fn(async () => o.askNotification ?? 'denied');
+    vi.stubGlobal('Notification', { permission: o.notification, requestPermission });
   } else {
     vi.stubGlobal('Notification', undefined);
   }
-  return { statuses, tracks, getUserMedia };
+  return { statuses, tracks, getUserMedia, requestPermission };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -96,13 +94,33 @@ describe('web permissions', () => {
   });
 
   it.each([
-    ['granted', 'absent' as const, true],
     ['allowed', 'granted' as const, true],
     ['refused', 'denied' as const, false],
     ['not yet asked', 'default' as const, false],
   ])('counts the notification permission as held only when %s', (_, notification, held) => {
     stubBrowser({ notification });
     expect(createWebPermissions().has(['notification']).all).toBe(held);
+  });
+
+  it.each([
+    ['there is no Notification API', { notification: 'absent' as const }, true, 'unavailable', 0],
+    // Outside a secure context the browser answers "denied" by itself, asking no one.
+    ['the page is not in a secure context', { notification: 'denied' as const }, false, 'unavailable', 0],
+    ['the user refused, in a secure context', { notification: 'denied' as const }, true, 'denied', 1],
+    [
+      'the user answers "block" when asked',
+      { notification: 'default' as const, askNotification: 'denied' as const },
+      true,
+      'denied',
+      1,
+    ],
+  ])('tells why notifications cannot be had when %s', async (_, browser, secure, answer, asked) => {
+    const { requestPermission } = stubBrowser(browser);
+    vi.stubGlobal('isSecureContext', secure);
+    const perms = createWebPermissions();
+    expect(perms.has(['notification'])).toEqual({ all: false, missing: ['notification'] });
+    expect(await perms.request(['notification'])).toEqual({ notification: answer });
+    expect(requestPermission?.mock.calls.length ?? 0).toBe(asked);
   });
 
   it('asks for the microphone through the media devices, stops the tracks at once and remembers the answer', async () => {
@@ -146,17 +164,17 @@ describe('web permissions', () => {
     expect(await perms.request([perm])).toEqual({ [perm]: answer });
   });
 
-  it('denies what a browser cannot grant, and holds what needs no permission', async () => {
+  it('answers what a browser cannot grant as unavailable, and holds what needs no permission', async () => {
     stubBrowser({});
     const perms = createWebPermissions();
     const cannot: Perm[] = ['calendar', 'contacts', 'phone', 'sensor', 'sms'];
     expect(perms.has([...cannot, 'photos', 'storage'])).toEqual({ all: false, missing: cannot });
     expect(await perms.request([...cannot, 'photos', 'storage'])).toEqual({
-      calendar: 'denied',
-      contacts: 'denied',
-      phone: 'denied',
-      sensor: 'denied',
-      sms: 'denied',
+      calendar: 'unavailable',
+      contacts: 'unavailable',
+      phone: 'unavailable',
+      sensor: 'unavailable',
+      sms: 'unavailable',
       photos: 'granted',
       storage: 'granted',
     });

@@ -1,6 +1,6 @@
 import type { Perm, PermAnswer, Permissions } from '../notifications';
 
-type State = 'granted' | 'denied' | 'prompt';
+type State = 'granted' | 'denied' | 'prompt' | 'unavailable';
 
 /** What the browser's permission query calls each permission that it can grant. */
 const QUERY_NAMES: Partial<Record<Perm, string>> = {
@@ -10,16 +10,24 @@ const QUERY_NAMES: Partial<Record<Perm, string>> = {
 
 const LOCATION_TIMEOUT_MS = 15_000;
 
-function notificationState(): State {
+/**
+ * The system's notifications, where this browser can offer them at all. Outside a secure context the browser
+ * answers "denied" by itself, without asking anyone, so that answer is no refusal.
+ */
+function notificationApi(): typeof Notification | null {
   const N = globalThis.Notification;
-  // Without the API the app falls back to an in-app banner, which needs no permission.
-  if (!N) return 'granted';
+  return N && globalThis.isSecureContext !== false ? N : null;
+}
+
+function notificationState(): State {
+  const N = notificationApi();
+  if (!N) return 'unavailable';
   return N.permission === 'default' ? 'prompt' : N.permission;
 }
 
 async function requestMedia(constraints: MediaStreamConstraints): Promise<PermAnswer> {
   const media = globalThis.navigator?.mediaDevices;
-  if (!media?.getUserMedia) return 'denied';
+  if (!media?.getUserMedia) return 'unavailable';
   try {
     const stream = await media.getUserMedia(constraints);
     for (const track of stream.getTracks()) track.stop();
@@ -31,7 +39,7 @@ async function requestMedia(constraints: MediaStreamConstraints): Promise<PermAn
 
 function requestLocation(): Promise<PermAnswer> {
   const geo = globalThis.navigator?.geolocation;
-  if (!geo) return Promise.resolve('denied');
+  if (!geo) return Promise.resolve('unavailable');
   return new Promise((resolve) => {
     geo.getCurrentPosition(
       () => resolve('granted'),
@@ -78,15 +86,16 @@ export function createWebPermissions() {
       case 'location':
         return cache.get(p) ?? 'prompt';
       default:
-        return 'denied';
+        return 'unavailable';
     }
   }
 
   async function ask(p: Perm): Promise<PermAnswer> {
     switch (p) {
       case 'notification': {
-        const N = globalThis.Notification;
-        if (!N || N.permission === 'granted') return 'granted';
+        const N = notificationApi();
+        if (!N) return 'unavailable';
+        if (N.permission === 'granted') return 'granted';
         try {
           return (await N.requestPermission()) === 'granted' ? 'granted' : 'denied';
         } catch {
@@ -102,7 +111,7 @@ export function createWebPermissions() {
       case 'location':
         return requestLocation();
       default:
-        return 'denied';
+        return 'unavailable';
     }
   }
 
