@@ -223,6 +223,26 @@ async function fleetList(
   await listWithDetails(page, look, name, list, { card, detail });
 }
 
+/** The vehicle and driver tabs of a home, each list with a record's detail. */
+async function fleetTabs(page: Page, look: Look, folder: string, prefix: string): Promise<void> {
+  const cars = await tab(page, folder, '车辆信息', `${folder}/cheliangxinxi`);
+  await fleetList(page, look, `${prefix}车辆信息`, cars, '.cl-item', `${folder}/clxxDetail`);
+  const drivers = await tab(page, folder, '驾驶员', `${folder}/jiashiyuan`);
+  await fleetList(page, look, `${prefix}驾驶员`, drivers, '.js-card', `${folder}/jsyDetail`);
+}
+
+/** The side menu's 历史路单 of the dispatchers and the law-enforcement leader, with a trip detail of each state. */
+async function tripHistory(page: Page, look: Look, folder: string, name: string): Promise<void> {
+  await menuEntry(page, folder, '历史路单');
+  const history = await waitForPage(page, `${folder}/lishiludan`);
+  await listWithDetails(page, look, name, history, {
+    card: '.dp-card',
+    label: '.dp-label',
+    detail: 'jiashiyuan/lsldDetail',
+  });
+  await back(page);
+}
+
 /** Fuel or maintenance records with a detail and its enlarged receipt. */
 async function records(page: Page, look: Look, folder: string, entry: string, list: string, detail: string) {
   await menuEntry(page, folder, entry);
@@ -298,22 +318,11 @@ export async function tourDispatcher(app: App, look: Look, username: string): Pr
     await listWithDetails(page, look, `${username} 下属派车`, sub, detailSpec);
   }
   if (username !== 'dispatcher') return;
-  const cars = await tab(page, 'guanliyuan', '车辆信息', 'guanliyuan/cheliangxinxi');
-  await fleetList(page, look, '车辆信息', cars, '.cl-item', 'guanliyuan/clxxDetail');
-  const drivers = await tab(page, 'guanliyuan', '驾驶员', 'guanliyuan/jiashiyuan');
-  await fleetList(page, look, '驾驶员', drivers, '.js-card', 'guanliyuan/jsyDetail');
-
+  await fleetTabs(page, look, 'guanliyuan', '');
   await page.locator(sel.page('guanliyuan/index')).locator('.icon-menu').click();
   await settled(page, await waitForPage(page, 'guanliyuan/leftMenu'));
   await look('侧边菜单', page);
-  await menuEntry(page, 'guanliyuan', '历史路单');
-  const history = await waitForPage(page, 'guanliyuan/lishiludan');
-  await listWithDetails(page, look, '历史路单', history, {
-    card: '.dp-card',
-    label: '.dp-label',
-    detail: 'jiashiyuan/lsldDetail',
-  });
-  await back(page);
+  await tripHistory(page, look, 'guanliyuan', '历史路单');
   await messages(page, look, 'guanliyuan');
   await profileAndPassword(page, look, 'guanliyuan');
   await closeMenu(page, 'guanliyuan');
@@ -330,18 +339,8 @@ export async function tourLawLeader(app: App, look: Look): Promise<void> {
     filled: '.dp-request',
     inside: (p, d, at) => dispatchDecision(p, look, d, at),
   });
-  const cars = await tab(page, 'qflingdao', '车辆信息', 'qflingdao/cheliangxinxi');
-  await fleetList(page, look, '执法 车辆信息', cars, '.cl-item', 'qflingdao/clxxDetail');
-  const drivers = await tab(page, 'qflingdao', '驾驶员', 'qflingdao/jiashiyuan');
-  await fleetList(page, look, '执法 驾驶员', drivers, '.js-card', 'qflingdao/jsyDetail');
-  await menuEntry(page, 'qflingdao', '历史路单');
-  const history = await waitForPage(page, 'qflingdao/lishiludan');
-  await listWithDetails(page, look, '执法 历史路单', history, {
-    card: '.dp-card',
-    label: '.dp-label',
-    detail: 'jiashiyuan/lsldDetail',
-  });
-  await back(page);
+  await fleetTabs(page, look, 'qflingdao', '执法 ');
+  await tripHistory(page, look, 'qflingdao', '执法 历史路单');
   await messages(page, look, 'qflingdao');
   await closeMenu(page, 'qflingdao');
 }
