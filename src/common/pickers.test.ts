@@ -506,4 +506,26 @@ describe('pickers', () => {
       expect([openSheets(form).length, sheetEl(t), form.root.scrollTop]).toEqual([0, null, 500]);
     });
   });
+
+  it.each<[string, (p: typeof form) => unknown, Record<string, FakeAnswer>, string | undefined]>([
+    ['the driver picker', jsyCheck, { '/Paiche/drivers': drivers(['何勇']) }, '搜索驾驶员'],
+    [
+      'the vehicle picker',
+      clCheck,
+      { '/Paiche/cars': { cars: [{ id: 1, vehicleno1: '浙A3C215' }] } },
+      '搜索车辆',
+    ],
+    ["the driver's vehicle picker", cphCheck, { '/Drivers/cars': { cars: [] } }, undefined],
+    ['the reason picker', cause, {}, undefined],
+  ])(
+    '%s is a dialog named by its title, its search field by what it searches',
+    async (_, open, routes, field) => {
+      const t = await mountForm(routes);
+      await open(form);
+      await t.settle();
+      const body = sheetEl(t)!.querySelector('.take-content')!;
+      expect([body.getAttribute('role'), body.getAttribute('aria-label')]).toEqual(['dialog', title(t)]);
+      expect(sheetEl(t)!.querySelector('.take-search')?.getAttribute('aria-label')).toBe(field);
+    },
+  );
 });

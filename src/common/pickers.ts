@@ -205,7 +205,13 @@ function searcher(page: Page, src: Source): (sheet: Sheet, term: string) => void
 async function serverPicker(
   page: Page,
   src: Source,
-  o: { title: string; style: 'grid' | 'list'; search: boolean; confirm: (s: Sheet) => void },
+  o: {
+    title: string;
+    style: 'grid' | 'list';
+    /** The name of the search field, for a picker with one. */
+    search?: string;
+    confirm: (s: Sheet) => void;
+  },
 ): Promise<Sheet | null> {
   // Nothing shows while the request is under way.
   const r = await src.ask(page);
@@ -220,6 +226,7 @@ async function serverPicker(
     options: src.build(r.reply),
     empty: src.empty,
     alignLeft: o.style === 'list',
+    searchLabel: o.search,
     onSearch: o.search ? searcher(page, src) : undefined,
     onConfirm: o.confirm,
   });
@@ -230,7 +237,7 @@ export function jsyCheck(page: Page): Promise<Sheet | null> {
   return serverPicker(
     page,
     { ask: (pg, name) => dispatchDrivers(pg, { id: pg.params.id ?? '', name }), build: driverOptions },
-    { title: '选择驾驶员', style: 'grid', search: true, confirm: (s) => jsyBtn(page, s) },
+    { title: '选择驾驶员', style: 'grid', search: '搜索驾驶员', confirm: (s) => jsyBtn(page, s) },
   );
 }
 
@@ -243,7 +250,7 @@ export function clCheck(page: Page): Promise<Sheet | null> {
       build: dispatchCarOptions,
       empty: NO_VEHICLE_LINE,
     },
-    { title: '选择车辆', style: 'list', search: true, confirm: (s) => clBtn(page, s) },
+    { title: '选择车辆', style: 'list', search: '搜索车辆', confirm: (s) => clBtn(page, s) },
   );
 }
 
@@ -252,6 +259,6 @@ export function cphCheck(page: Page): Promise<Sheet | null> {
   return serverPicker(
     page,
     { ask: (pg) => driverCars(pg), build: driverCarOptions },
-    { title: '选择车辆', style: 'list', search: false, confirm: (s) => clBtn(page, s) },
+    { title: '选择车辆', style: 'list', confirm: (s) => clBtn(page, s) },
   );
 }

@@ -26,6 +26,8 @@ export interface SheetSpec {
   empty?: string;
   /** List rows aligned left (vehicles) instead of centred. */
   alignLeft?: boolean;
+  /** The name of the search field, which shows no placeholder. */
+  searchLabel?: string;
   /** Shows a search field; every change of its text is handed over whole. */
   onSearch?: (sheet: Sheet, term: string) => void;
   /** What "确定" runs; it reads the choice from the sheet. */
@@ -155,13 +157,14 @@ export function openSheet(page: Page, def: SheetSpec): Sheet {
     const body = html`${o.text}${o.mark ? html`<span class="take-mark">${o.mark}</span>` : nothing}`;
     return def.style === 'list'
       ? html`<li class=${cls} @click=${() => choose(i)}>${body}</li>`
-      : html`<button type="button" class=${cls} @click=${() => choose(i)}>${body}</button>`;
+      : html`<button type="button" class="vlk-hit ${cls}" @click=${() => choose(i)}>${body}</button>`;
   };
 
   function area() {
     const none = !options.length && empty;
     if (def.style === 'list') {
-      return html`<ul class="take-check${def.alignLeft ? ' take-left' : ''}">
+      // Focusable, so that a keyboard can scroll a long list.
+      return html`<ul class="take-check${def.alignLeft ? ' take-left' : ''}" tabindex="0">
         ${options.map(optionView)}${none ? html`<li class="take-none">${empty}</li>` : nothing}
       </ul>`;
     }
@@ -174,7 +177,7 @@ export function openSheet(page: Page, def: SheetSpec): Sheet {
     const list = def.style === 'list';
     render(
       html`<div class="take-bg" @click=${cancel} @touchmove=${def.freeze ? nothing : { handleEvent: swallowMove, passive: false }}></div>
-        <div class="take-content">
+        <div class="take-content" role="dialog" aria-modal="true" aria-label=${def.title}>
           <div class="take-bar">
             <button type="button" class="take-cancel" @click=${cancel}>${CANCEL}</button>
             <div class="take-title">${def.title}</div>
@@ -186,7 +189,7 @@ export function openSheet(page: Page, def: SheetSpec): Sheet {
           </div>
           ${
             def.onSearch
-              ? html`<input type="text" class="take-search" @input=${(e: Event) => def.onSearch?.(sheet, (e.target as HTMLInputElement).value)} />`
+              ? html`<input type="text" class="take-search" aria-label=${def.searchLabel ?? '搜索'} @input=${(e: Event) => def.onSearch?.(sheet, (e.target as HTMLInputElement).value)} />`
               : nothing
           }
           ${area()}
@@ -243,7 +246,7 @@ export interface BodySheet {
  */
 export function openBodySheet(
   page: Page,
-  def: { freeze: boolean; body: (sheet: BodySheet) => TemplateResult },
+  def: { freeze: boolean; label: string; body: (sheet: BodySheet) => TemplateResult },
 ): BodySheet {
   const s = stateOf(page);
   const el = document.createElement('div');
@@ -259,7 +262,7 @@ export function openBodySheet(
       if (!open) return;
       render(
         html`<div class="take-bg" @click=${() => removeDialog(page)} @touchmove=${def.freeze ? nothing : { handleEvent: swallowMove, passive: false }}></div>
-          <div class="take-content">${def.body(sheet)}</div>`,
+          <div class="take-content" role="dialog" aria-modal="true" aria-label=${def.label}>${def.body(sheet)}</div>`,
         el,
       );
     },

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../platform/page';
 import type { Json } from '../platform/types';
 import { closeWin, resolveRef } from './vlk';
@@ -11,10 +11,10 @@ export default definePage((page) => {
   const names = Array.isArray(o.params) ? o.params.filter((n): n is string => typeof n === 'string') : [];
 
   render(
-    html`<header class="vlk-header">
+    html`<div class="vlk-header">
       <button class="vlk-back" aria-label="返回" @click=${() => closeWin(page)}></button>
-      <h1 class="vlk-title">${title}</h1>
-    </header>`,
+      <h1 class="vlk-title" aria-hidden=${title ? nothing : 'true'}>${title}</h1>
+    </div>`,
     page.root,
   );
   const header = page.root.querySelector<HTMLElement>('.vlk-header')!;

@@ -42,7 +42,7 @@ export function listCard(c: ListCard): TemplateResult {
       <span class="dp-label ${c.label?.cls ?? ''}">${c.label?.text ?? ''}</span>
     </div>
     <div class="dp-card-bd">
-      <h3 class="dp-name">${member(r, 'personname')}-${member(r, 'personmobile')}</h3>
+      <h2 class="dp-name">${member(r, 'personname')}-${member(r, 'personmobile')}</h2>
       <p class="dp-line dp-route">${member(r, 'startadress')} - ${member(r, 'endadress')}</p>
       <p class="dp-line dp-time">${timeLine(r, c.alwaysSeparate)}</p>
       ${c.extra === undefined ? nothing : html`<p class="dp-line dp-extra">${c.extra}</p>`}
@@ -75,5 +75,5 @@ export function drawEmpty(host: HTMLElement, msg: string): void {
 
 /** A row of a detail card: a label and its value. */
 export function row(label: string, value: string | TemplateResult, cls = ''): TemplateResult {
-  return html`<div class="dp-row ${cls}"><span class="dp-key">${label}</span><span class="dp-val">${value}</span></div>`;
+  return html`<div class="dp-row vlk-row ${cls}"><span class="dp-key vlk-key">${label}</span><span class="dp-val vlk-val">${value}</span></div>`;
 }

@@ -59,26 +59,26 @@ export default definePage((page) => {
     const v = (k: string) => member(r, k);
     render(
       html`<div class="trip-page">
-        <section class="trip-box trip-request">
-          <h2 class="trip-box-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
-          <ul class="trip-rows">
+        <section class="trip-box trip-request vlk-card">
+          <h2 class="trip-box-title vlk-card-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
+          <ul class="trip-rows vlk-rows">
             ${row('部门', v('department'))} ${row('申请单位', task.danwei)} ${row('起始地点', v('startadress'))}
             ${row('目的地点', v('endadress'))} ${row('上车地点', v('geinplace'))}
             ${spanRows(monthDayMinute(r.cartime), monthDayMinute(r.endtime), '用车开始时间')}
           </ul>
         </section>
-        <section class="trip-box trip-more">
-          <h2 class="trip-box-title">详细信息</h2>
-          <ul class="trip-rows">
+        <section class="trip-box trip-more vlk-card">
+          <h2 class="trip-box-title vlk-card-title">详细信息</h2>
+          <ul class="trip-rows vlk-rows">
             ${row('车牌号码', task.vehicleno)} ${row('申请人', v('personname'))}
             ${row('乘车人数（不包含驾驶员）', v('personcount'))} ${row('联系人手机号', v('personmobile'))}
           </ul>
         </section>
         ${
           button === 'receive'
-            ? html`<button type="button" class="trip-btn receive" @click=${receive}>确认接到乘客</button>`
+            ? html`<button type="button" class="trip-btn vlk-btn receive" @click=${receive}>确认接到乘客</button>`
             : button === 'arrive'
-              ? html`<button type="button" class="trip-btn arrive" @click=${arrive}>结束任务</button>`
+              ? html`<button type="button" class="trip-btn vlk-btn arrive" @click=${arrive}>结束任务</button>`
               : nothing
         }
       </div>`,

@@ -54,9 +54,9 @@ export default definePage((page) => {
     const h = header ?? { request: {}, danwei: '', driver_name: '', vehicleno: '' };
     const r = h.request;
     const v = (k: string) => member(r, k);
-    return html`<section class="trip-box trip-request">
-      <h2 class="trip-box-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
-      <ul class="trip-rows">
+    return html`<section class="trip-box trip-request vlk-card">
+      <h2 class="trip-box-title vlk-card-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
+      <ul class="trip-rows vlk-rows">
         ${row('申请单位', h.danwei)} ${row('申请部门', v('department'))} ${row('起始地点', v('startadress'))}
         ${row('目的地点', v('endadress'))} ${row('上车地点', v('geinplace'))}
         ${spanRows(monthDayMinute(r.cartime), monthDayMinute(r.endtime))} ${row('申请人', v('personname'))}
@@ -70,9 +70,9 @@ export default definePage((page) => {
   render(
     html`<div class="trip-page">
       <div class="ld-header"></div>
-      <section class="trip-box trip-form">
-        <h2 class="trip-box-title">请仔细填写以下内容</h2>
-        <ul class="trip-rows">
+      <section class="trip-box trip-form vlk-card">
+        <h2 class="trip-box-title vlk-card-title">请仔细填写以下内容</h2>
+        <ul class="trip-rows vlk-rows">
           ${input('出车时里程表显示数', 'qclc', '填写出车时里程表显示数', 'number')}
           ${input('结束时里程表显示数', 'qmlc', '填写结束时里程表显示数', 'number')}
           ${input('过路费用', 'glfy', '填写过路费用', 'digits')} ${input('停车费用', 'tcfy', '填写停车费用', 'digits')}
@@ -97,7 +97,7 @@ export default definePage((page) => {
             <input id="ld-sgsf" name="sgsf" type="text" placeholder="填写事故内容" />
           </li>
         </ul>
-        <button type="button" class="trip-btn save">确认提交</button>
+        <button type="button" class="trip-btn vlk-btn save">确认提交</button>
       </section>
     </div>`,
     page.root,

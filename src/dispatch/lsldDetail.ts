@@ -43,7 +43,7 @@ export function cardsOf(request: JsonObject, waybill: JsonObject | null): TripCa
 }
 
 const box = (title: string, cls: string, rows: unknown): TemplateResult =>
-  html`<section class="trip-box ${cls}"><h2 class="trip-box-title">${title}</h2><ul class="trip-rows">${rows}</ul></section>`;
+  html`<section class="trip-box ${cls} vlk-card"><h2 class="trip-box-title vlk-card-title">${title}</h2><ul class="trip-rows vlk-rows">${rows}</ul></section>`;
 
 /** The trip detail: the request, the reviews, the dispatch and the waybill, as far as the trip has come. */
 export default definePage((page) => {
@@ -54,9 +54,9 @@ export default definePage((page) => {
   function view(): TemplateResult {
     const r = trip?.request ?? {};
     const v = (k: string) => member(r, k);
-    const requestCard = html`<section class="trip-box trip-request">
-      <h2 class="trip-box-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
-      <ul class="trip-rows">
+    const requestCard = html`<section class="trip-box trip-request vlk-card">
+      <h2 class="trip-box-title vlk-card-title">申请编号：<span class="sqnum">${v('sqnum')}</span></h2>
+      <ul class="trip-rows vlk-rows">
         ${row('申请单位', trip?.danwei ?? '')} ${row('申请部门', v('department'))} ${row('起始地点', v('startadress'))}
         ${row('目的地点', v('endadress'))} ${row('上车地点', v('geinplace'))}
         ${spanRows(monthDayMinute(r.cartime), monthDayMinute(r.endtime))} ${row('申请人', v('personname'))}
@@ -107,7 +107,7 @@ export default definePage((page) => {
             row('过路费用', w.corssfee),
             row('停车费用', w.parkingfee),
             row('其他费用', w.otherfee),
-            html`<li class="trip-row trip-note" ?hidden=${w.feedescribtion === ''}>${w.feedescribtion}</li>`,
+            html`<li class="trip-row trip-note vlk-row" ?hidden=${w.feedescribtion === ''}>${w.feedescribtion}</li>`,
             mark('是否交通违法', w.violation.mark, 'violation'),
             w.violation.rows
               ? [

@@ -4,6 +4,7 @@ import { monthDayMinute } from '../common/dates';
 import { clCheck, jsyCheck, pcCheck } from '../common/pickers';
 import { driverModeText, member } from '../common/records';
 import { answerText, sameValue } from '../common/reply';
+import { spanCells } from '../common/rows';
 import { localStore } from '../common/store';
 import { check, toast } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
@@ -50,13 +51,12 @@ const isState = (r: JsonObject, ...codes: number[]) => codes.some((c) => sameVal
 export function pcRequestCard(d: DispatchInfo): TemplateResult {
   const r = d.request;
   const m = (k: string) => member(r, k);
-  return html`<section class="dp-section dp-request">
-    <div class="dp-sqnum">申请编号：${m('sqnum')}</div>
+  return html`<section class="dp-section dp-request vlk-card">
+    <h2 class="dp-sqnum vlk-card-title">申请编号：${m('sqnum')}</h2>
     ${row('申请单位', d.organize_name)} ${row('申请部门', m('department'))} ${row('起始地点', m('startadress'))}
     ${row('目的地点', m('endadress'))} ${row('上车地点', m('geinplace'))}
-    <div class="dp-row dp-times">
-      <span class="dp-key">预计用车开始时间</span><span class="dp-val">${monthDayMinute(r.cartime)}</span>
-      <span class="dp-key">至 预计结束时间</span><span class="dp-val">${monthDayMinute(r.endtime)}</span>
+    <div class="dp-row dp-times vlk-row vlk-pair">
+      ${spanCells('预计用车开始时间', monthDayMinute(r.cartime), monthDayMinute(r.endtime))}
     </div>
     ${row('联系人姓名', m('personname'))} ${row('联系人手机号', m('personmobile'))}
     ${row('乘车人数（不包含驾驶员）', m('personcount'))}
@@ -69,10 +69,10 @@ export function pcRequestCard(d: DispatchInfo): TemplateResult {
   </section>`;
 }
 
-const leaderCard = html`<section class="dp-section dp-leader">${row('领导审批结果', '通过')}</section>`;
-const adminCard = html`<section class="dp-section dp-admin">${row('行政领导审批结果', '通过')}</section>`;
+const leaderCard = html`<section class="dp-section dp-leader vlk-card">${row('领导审批结果', '通过')}</section>`;
+const adminCard = html`<section class="dp-section dp-admin vlk-card">${row('行政领导审批结果', '通过')}</section>`;
 
-const cancelCard = (r: JsonObject) => html`<section class="dp-section dp-cancel">
+const cancelCard = (r: JsonObject) => html`<section class="dp-section dp-cancel vlk-card">
   <div class="dp-key">取消原因</div>
   <textarea class="dp-box" readonly .value=${member(r, 'dispassreason')}></textarea>
 </section>`;
@@ -85,9 +85,9 @@ function availabilityCard(r: JsonObject): TemplateResult {
   const open = isState(r, -1);
   const own = !open && isState(r, 8) && sameValue(r.isneedlease, 0);
   const fleet = !open && ((isState(r, 8) && sameValue(r.isneedlease, 1)) || isState(r, 7));
-  return html`<section class="dp-section dp-availability">
-    <div class="dp-row">
-      <span class="dp-key">车辆情况</span>
+  return html`<section class="dp-section dp-availability vlk-card">
+    <div class="dp-row vlk-row">
+      <span class="dp-key vlk-key">车辆情况</span>
       <span class="dp-radios">
         <label><input type="radio" name="ApplyState" value="8" ?disabled=${!open} .checked=${own} />本单位派车</label>
         <label><input type="radio" name="ApplyState" value="7" ?disabled=${!open} .checked=${fleet} />保障车队派车</label>
@@ -121,9 +121,9 @@ export default definePage((page) => {
     const pick = (open: (pg: Page) => unknown) => () => {
       if (decides) void open(page);
     };
-    return html`<section class="dp-section dp-dispatch">
-      <div class="dp-row">
-        <span class="dp-key">派车结果</span>
+    return html`<section class="dp-section dp-dispatch vlk-card">
+      <div class="dp-row vlk-row">
+        <span class="dp-key vlk-key">派车结果</span>
         <span class="dp-radios">
           ${
             decides
@@ -153,7 +153,7 @@ export default definePage((page) => {
       </div>
       <div class="tab-info fail-panel" ?hidden=${!refused}>
         <div class="dp-key">未通过原因
-          ${decides ? html`<button type="button" class="dp-plus" aria-label="选择未通过原因" @click=${() => pcCheck(page)}>+</button>` : nothing}
+          ${decides ? html`<button type="button" class="dp-plus vlk-hit" aria-label="选择未通过原因" @click=${() => pcCheck(page)}>+</button>` : nothing}
         </div>
         <textarea class="dp-box reason" ?readonly=${!decides}
           placeholder="请在此填写未通过原因，或者点击右方加号选择未通过原因" .value=${member(r, 'dispassreason')}></textarea>
@@ -162,9 +162,9 @@ export default definePage((page) => {
   }
 
   function adminDecisionCard(decides: boolean): TemplateResult {
-    return html`<section class="dp-section dp-admin-decision">
-      <div class="dp-row">
-        <span class="dp-key">行政领导审批</span>
+    return html`<section class="dp-section dp-admin-decision vlk-card">
+      <div class="dp-row vlk-row">
+        <span class="dp-key vlk-key">行政领导审批</span>
         <span class="dp-radios">
           ${
             decides
@@ -183,7 +183,7 @@ export default definePage((page) => {
   }
 
   const button = (fn: () => Promise<void>) =>
-    html`<button type="button" class="dp-btn" @click=${() => void fn()}>确认</button>`;
+    html`<button type="button" class="dp-btn vlk-btn" @click=${() => void fn()}>确认</button>`;
 
   /** The cards of the dispatcher's detail by state, and the button of the answer it takes. */
   function dispatcherCards(d: DispatchInfo): TemplateResult {

@@ -30,15 +30,15 @@ export default definePage((page) => {
     html`<div class="dp-filter">
         <span class="dp-field">
           <input class="stime" placeholder="开始时间" readonly />
-          <button type="button" class="dp-clear stime-clear" aria-label="清除" hidden
+          <button type="button" class="dp-clear vlk-hit stime-clear" aria-label="清除" hidden
             @click=${(e: Event) => clearVal(page, 'stime', e.currentTarget as HTMLElement)}></button>
         </span>
         <span class="dp-field">
           <input class="etime" placeholder="结束时间" readonly />
-          <button type="button" class="dp-clear etime-clear" aria-label="清除" hidden
+          <button type="button" class="dp-clear vlk-hit etime-clear" aria-label="清除" hidden
             @click=${(e: Event) => clearVal(page, 'etime', e.currentTarget as HTMLElement)}></button>
         </span>
-        <button type="button" class="dp-search" @click=${() => void search()}>搜索</button>
+        <button type="button" class="dp-search vlk-hit" @click=${() => void search()}>搜索</button>
       </div>
       <div class="dp-cards"></div>`,
     page.root,

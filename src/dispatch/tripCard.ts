@@ -3,6 +3,7 @@ import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
+import { spanCells } from '../common/rows';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { toldRefusal } from '../requests/refused';
@@ -33,7 +34,7 @@ export function tripCard(r: JsonObject, labels: LabelTable, tap: () => void): Te
 
 /** A label and its value in a detail card. */
 export function row(label: string, value: string, cls = ''): TemplateResult {
-  return html`<li class="trip-row ${cls}"><span class="trip-label">${label}</span><span class="trip-val">${value}</span></li>`;
+  return html`<li class="trip-row vlk-row ${cls}"><span class="trip-label vlk-key">${label}</span><span class="trip-val vlk-val">${value}</span></li>`;
 }
 
 export const LOADING = { title: '努力加载中...', text: '先喝杯茶...', modal: false } as const;
@@ -55,10 +56,9 @@ export async function readShown(page: Page, send: () => Promise<ApiResult>): Pro
 }
 
 /**
- * The planned times of a detail card: the start "至" the end, as month, day, hour and minute. The task detail names
- * the start "用车开始时间"; the waybill and the trip detail call it planned.
+ * The planned times of a detail card, one row: the start "至" the end, as month, day, hour and minute. The task
+ * detail names the start "用车开始时间"; the waybill and the trip detail call it planned.
  */
 export function spanRows(start: string, end: string, startLabel = '预计用车开始时间'): TemplateResult {
-  return html`<li class="trip-row"><span class="trip-label">${startLabel}</span><span class="trip-val">${start}</span><span class="trip-to">至</span></li>
-    ${row('预计结束时间', end)}`;
+  return html`<li class="trip-row trip-times vlk-row vlk-pair">${spanCells(startLabel, start, end)}</li>`;
 }

@@ -3,6 +3,7 @@ import { monthDayMinute, toMinute, toSecond } from '../common/dates';
 import { latest } from '../common/latest';
 import { driverModeText, member, RequestState, showWaybill } from '../common/records';
 import { answerText, field, sameValue } from '../common/reply';
+import { spanCells } from '../common/rows';
 import { check, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
@@ -27,13 +28,12 @@ function flagPair(mark: '否' | '是' | ''): TemplateResult {
 export function ycspRequestCard(r: JsonObject): TemplateResult {
   const m = (k: string) => member(r, k);
   const fleet = sameValue(r.isneedlease, 1) || sameValue(r.isneedlease, 2);
-  return html`<section class="dp-section dp-request">
-    <div class="dp-sqnum">申请编号：${m('sqnum')}</div>
+  return html`<section class="dp-section dp-request vlk-card">
+    <h2 class="dp-sqnum vlk-card-title">申请编号：${m('sqnum')}</h2>
     ${row('申请单位', m('danwei'))} ${row('申请部门', m('department'))} ${row('起始地点', m('startadress'))}
     ${row('目的地点', m('endadress'))} ${row('上车地点', m('geinplace'))}
-    <div class="dp-row dp-times">
-      <span class="dp-key">预计用车开始时间</span><span class="dp-val">${monthDayMinute(r.cartime)}</span>
-      <span class="dp-key">至 预计结束时间</span><span class="dp-val">${monthDayMinute(r.endtime)}</span>
+    <div class="dp-row dp-times vlk-row vlk-pair">
+      ${spanCells('预计用车开始时间', monthDayMinute(r.cartime), monthDayMinute(r.endtime))}
     </div>
     ${row('联系人姓名', m('personname'))} ${row('联系人手机号', m('personmobile'))}
     ${row('乘车人数（不包含驾驶员）', `${m('personcount')}人`)} ${row('是否需要驾驶员', driverModeText(r.isdriver))}
@@ -52,13 +52,13 @@ export function ycspRequestCard(r: JsonObject): TemplateResult {
 function finishedCards(r: JsonObject): TemplateResult {
   const m = (k: string) => member(r, k);
   const w = showWaybill(r.way);
-  return html`<section class="dp-section dp-review">
+  return html`<section class="dp-section dp-review vlk-card">
       ${row('审核结果', '通过')} ${row('审核人', m('auditname'))} ${row('审核时间', toMinute(r.auditdate))}
     </section>
-    <section class="dp-section dp-dispatch">
+    <section class="dp-section dp-dispatch vlk-card">
       ${row('派遣结果', '通过')} ${row('驾驶人', m('drivername'))} ${row('车牌号', m('vehiclename'))}
     </section>
-    <section class="dp-section dp-waybill">
+    <section class="dp-section dp-waybill vlk-card">
       ${
         sameValue(r.isdriver, 1)
           ? nothing
@@ -124,9 +124,9 @@ export default definePage((page) => {
         ${ycspRequestCard(r)}
         ${
           decides
-            ? html`<section class="dp-section dp-decision">
-                <div class="dp-row">
-                  <span class="dp-key">审批结果</span>
+            ? html`<section class="dp-section dp-decision vlk-card">
+                <div class="dp-row vlk-row">
+                  <span class="dp-key vlk-key">审批结果</span>
                   <span class="dp-radios">
                     <label><input type="radio" name="result" value="1" @change=${() => check(page, 'pass-panel')} />通过</label>
                     <label><input type="radio" name="result" value="-1" @change=${() => check(page, 'fail-panel')} />未通过</label>
@@ -140,9 +140,9 @@ export default definePage((page) => {
               </section>`
             : nothing
         }
-        ${refused ? html`<section class="dp-section dp-refused">${row('不通过原因', member(r, 'dispassreason'))}</section>` : nothing}
+        ${refused ? html`<section class="dp-section dp-refused vlk-card">${row('不通过原因', member(r, 'dispassreason'))}</section>` : nothing}
         ${isState(r, RequestState.WaybillCompleted) ? finishedCards(r) : nothing}
-        ${decides ? html`<button type="button" class="dp-btn" @click=${() => void saveBtn()}>确认</button>` : nothing}
+        ${decides ? html`<button type="button" class="dp-btn vlk-btn" @click=${() => void saveBtn()}>确认</button>` : nothing}
       </div>`,
       page.root,
     );

@@ -9,6 +9,7 @@ import type { VehicleListRole } from './cheliangxinxi';
 import { type Failure, type Progress, refusedLoad, reportFailure, showProgress } from './listing';
 import { val } from './records';
 import './fleet.css';
+import '../common/rows.css';
 
 /** A row's source: a key of `car_info`, null for a row that stands empty, 'absent' for a row left out. */
 type Source = string | null | 'absent';
@@ -98,24 +99,24 @@ export default definePage((page) => {
       .map(([label, unit, leader]) => [label, role.keys === 'leader' ? leader : unit] as const)
       .filter(([, src]) => src !== 'absent')
       .map(
-        ([label, src]) => html`<li class="cx-row">
-          <span class="cx-label">${label}</span><span class="cx-val">${value(src)}</span>
+        ([label, src]) => html`<li class="cx-row vlk-row">
+          <span class="cx-label vlk-key">${label}</span><span class="cx-val vlk-val">${value(src)}</span>
         </li>`,
       );
 
   function draw(): void {
     render(
       html`<div class="fl-page cx">
-        <section class="fl-card">
+        <section class="fl-card vlk-card">
           <header class="cx-head">
             <p class="cx-type">${val(car, 'typename')}</p>
             <p class="cx-plate">车牌号：<span>${val(car, 'vehicleno')}</span></p>
           </header>
-          <ul class="cx-rows">${rows(MAIN_ROWS)}</ul>
+          <ul class="cx-rows vlk-rows">${rows(MAIN_ROWS)}</ul>
         </section>
-        <section class="fl-card">
-          <h2 class="fl-card-title">车辆详细信息</h2>
-          <ul class="cx-rows">${rows(DETAIL_ROWS)}</ul>
+        <section class="fl-card vlk-card">
+          <h2 class="fl-card-title vlk-card-title">车辆详细信息</h2>
+          <ul class="cx-rows vlk-rows">${rows(DETAIL_ROWS)}</ul>
         </section>
       </div>`,
       page.root,

@@ -10,6 +10,7 @@ import { DRIVER_PHOTO } from './jiashiyuan';
 import { type Failure, refusedLoad, reportFailure } from './listing';
 import { val } from './records';
 import './fleet.css';
+import '../common/rows.css';
 
 export const DRIVER_DETAILS: Record<
   VehicleListRole,
@@ -48,15 +49,15 @@ export default definePage((page) => {
   function draw(): void {
     render(
       html`<div class="fl-page">
-        <section class="fl-card">
+        <section class="fl-card vlk-card">
           <header class="jd-head">
             <img class="js-photo" src=${DRIVER_PHOTO} alt="" />
             <p class="jd-name">${val(driver, 'name')}</p>
           </header>
-          <ul class="cx-rows">
+          <ul class="cx-rows vlk-rows">
             ${DRIVER_ROWS.map(
-              ([label, of]) => html`<li class="cx-row">
-                <span class="cx-label">${label}</span><span class="cx-val">${of(driver, danwei)}</span>
+              ([label, of]) => html`<li class="cx-row vlk-row">
+                <span class="cx-label vlk-key">${label}</span><span class="cx-val vlk-val">${of(driver, danwei)}</span>
               </li>`,
             )}
           </ul>

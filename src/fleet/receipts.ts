@@ -85,7 +85,7 @@ export function receiptArea(page: Page, o: { multiple: boolean; redraw: () => vo
 
   return {
     view: () => html`<div class="pj-area">
-      <span class="pj-upload" role="button" aria-label="上传票据"></span>
+      <span class="pj-upload"></span>
       ${entries.map(
         (e) => html`<span class="pj-thumb">
           <img class="pj-img" src=${receiptUrl(e.path)} alt="票据" />

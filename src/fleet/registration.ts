@@ -79,7 +79,7 @@ export function registrationPage(def: FormDef): PageDef {
             </div>
             <div class="dj-field dj-wide"><label class="dj-label">上传票据</label>${receipts.view()}</div>
           </form>
-          <button type="button" class="dj-submit" ?disabled=${submitting} @click=${saveBtn}>确认提交</button>
+          <button type="button" class="dj-submit vlk-btn" ?disabled=${submitting} @click=${saveBtn}>确认提交</button>
         </div>`,
         page.root,
       );

@@ -74,7 +74,7 @@ export function searchBar(o: {
           @input=${typed}
           @keydown=${key}
         />
-        <button type="button" class="ss-clear" aria-label="清除" ?hidden=${!filled} @click=${clear}>×</button>
+        <button type="button" class="ss-clear vlk-hit" aria-label="清除" ?hidden=${!filled} @click=${clear}>×</button>
       </div>
       <button type="button" class="ss-side ${filled ? 'ss-go' : ''}" ?hidden=${!open} @click=${side}>
         ${filled ? '搜索' : '取消'}

@@ -86,13 +86,13 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
             @click=${() => focusTerm(s)}
             @input=${(e: Event) => typed(s, (e.target as HTMLInputElement).value)}
           />
-          <button type="button" class="ssjk-clear" ?hidden=${!hasTerm} @click=${() => clearTerm(s)}></button>
+          <button type="button" class="ssjk-clear" aria-label="清除" ?hidden=${!hasTerm} @click=${() => clearTerm(s)}></button>
           <button type="button" class="ssjk-go ${hasTerm ? 'ready' : ''}" @click=${() => go(s)}>
             ${hasTerm ? '搜索' : '取消'}
           </button>
         </div>
       </div>
-      <ul class="ssjk-list ssjk-units" ?hidden=${!unitsShown}>
+      <ul class="ssjk-list ssjk-units" tabindex="0" ?hidden=${!unitsShown}>
         ${
           s.top.kind === 'units'
             ? s.top.units.map(
@@ -101,7 +101,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
             : s.top.cars.map((c, i) => carRow(s, 'top', c, i))
         }
       </ul>
-      <ul class="ssjk-list ssjk-cars" ?hidden=${unitsShown}>
+      <ul class="ssjk-list ssjk-cars" tabindex="0" ?hidden=${unitsShown}>
         ${s.cars.map((c, i) => carRow(s, 'cars', c, i))}
       </ul>
     </div>`;
@@ -132,7 +132,7 @@ export function createChooser(page: Page, o: ChooserOptions): Chooser {
         searches: latest(),
       };
       current = s;
-      s.sheet = openBodySheet(page, { freeze: false, body: () => body(s) });
+      s.sheet = openBodySheet(page, { freeze: false, label: '选择车辆', body: () => body(s) });
     });
   }
 

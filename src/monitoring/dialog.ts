@@ -20,7 +20,7 @@ export default definePage((page) => {
     return html`<div class="ssjk-pop">
       <div class="ssjk-pop-hd">
         <span class="ssjk-pop-title">${r?.VehicleNo ?? ''}</span>
-        <button type="button" class="ssjk-pop-close" aria-label="关闭" @click=${() => closeDialog(page)}></button>
+        <button type="button" class="ssjk-pop-close vlk-hit" aria-label="关闭" @click=${() => closeDialog(page)}></button>
       </div>
       <div class="ssjk-pop-row"><span class="ssjk-pop-k">时间：</span><span class="ssjk-time">${r?.GPSTime ?? ''}</span></div>
       <div class="ssjk-pop-row"><span class="ssjk-pop-k">地址：</span><span class="ssjk-address">${address}</span></div>

@@ -43,13 +43,13 @@ export default definePage(async (page) => {
           <input type="text" class="gjhf-start" placeholder="起始时间" />
           <span class="gjhf-to">至</span>
           <input type="text" class="gjhf-end" placeholder="结束时间" />
-          <button type="button" class="gjhf-btn gjhf-guiji" @click=${guiji}>轨迹</button>
+          <button type="button" class="gjhf-btn gjhf-guiji vlk-hit" @click=${guiji}>轨迹</button>
         </div>
         <div class="gjhf-row">
           <div class="ssjk-field gjhf-field" @click=${() => chooser.carlist()}>
             <input type="text" disabled placeholder="点击选择车辆" .value=${chosen === null ? '' : `已选择${chosen}`} />
           </div>
-          <button type="button" class="gjhf-btn gjhf-detail" @click=${detail}>查看轨迹详情</button>
+          <button type="button" class="gjhf-btn gjhf-detail vlk-hit" @click=${detail}>查看轨迹详情</button>
         </div>
       </div>`;
   }

@@ -38,7 +38,7 @@ export default definePage((page) => {
       <div class="gjxq-hd">
         <i class="gjxq-icon"></i>
         <span class="gjxq-plate">${page.params.vehicleno}</span>
-        <button type="button" class="gjxq-close" aria-label="关闭" @click=${() => gj_closeDialog(page)}></button>
+        <button type="button" class="gjxq-close vlk-hit" aria-label="关闭" @click=${() => gj_closeDialog(page)}></button>
       </div>
       <ul class="gjxq-line"></ul>
     </div>`,

@@ -111,7 +111,7 @@ export default definePage((page) => {
         )}
       </nav>
       <section class="yxtj-sec yxtj-live" ?hidden=${tab !== 0}>
-        <h3 class="yxtj-hd">车辆运行实时情况</h3>
+        <h2 class="yxtj-hd">车辆运行实时情况</h2>
         <div class="yxtj-tiles">
           ${TILES.map(
             (t, i) => html`<div class="yxtj-tile ${tile === i ? 'on' : ''}" @click=${() => {
@@ -128,10 +128,10 @@ export default definePage((page) => {
       </section>
       <section class="yxtj-sec yxtj-history" ?hidden=${tab !== 1}>
         <div class="yxtj-hd-row">
-          <h3 class="yxtj-hd">车辆历史运营情况统计</h3>
+          <h2 class="yxtj-hd">车辆历史运营情况统计</h2>
           <div class="yxtj-switch">
-            <button type="button" class="yxtj-day ${period === 'day' ? 'on' : ''}" @click=${riload}>日</button>
-            <button type="button" class="yxtj-month ${period === 'month' ? 'on' : ''}" @click=${yueload}>月</button>
+            <button type="button" class="yxtj-day vlk-hit ${period === 'day' ? 'on' : ''}" @click=${riload}>日</button>
+            <button type="button" class="yxtj-month vlk-hit ${period === 'month' ? 'on' : ''}" @click=${yueload}>月</button>
           </div>
         </div>
         <div class="yxtj-legend">
@@ -141,10 +141,10 @@ export default definePage((page) => {
         <div class="yxtj-bars-area"></div>
       </section>
       <section class="yxtj-sec yxtj-waybills" ?hidden=${tab !== 2}>
-        <h3 class="yxtj-hd">路单情况统计</h3>
+        <h2 class="yxtj-hd">路单情况统计</h2>
         <div class="yxtj-dates">
           <input type="text" class="yxtj-sdate" placeholder="请输入日期" /> - <input type="text" class="yxtj-edate" placeholder="请输入日期" />
-          <button type="button" class="yxtj-search" @click=${ldtj}>搜索</button>
+          <button type="button" class="yxtj-search vlk-hit" @click=${ldtj}>搜索</button>
         </div>
         <div class="yxtj-result">${waybillList()}</div>
       </section>`;

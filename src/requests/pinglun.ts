@@ -45,7 +45,7 @@ export default definePage((page) => {
             }}></textarea>
           <p class="pl-note">*本次评价为匿名评价，可如实填写司机在此次服务中的优点与不足哦</p>
         </div>
-        ${mode === 'open' ? html`<button type="button" class="pl-submit" @click=${comment}>提交评论</button>` : nothing}
+        ${mode === 'open' ? html`<button type="button" class="pl-submit vlk-btn" @click=${comment}>提交评论</button>` : nothing}
       </div>`,
       page.root,
     );

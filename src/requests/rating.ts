@@ -3,6 +3,7 @@ import { decodeJson } from '../common/json';
 import { member } from '../common/records';
 import type { MonitorFailure } from '../monitoring/api';
 import type { JsonObject } from '../platform/types';
+import '../common/rows.css';
 
 export const STAR_TITLES = ['一星', '两星', '三星', '四星', '五星'] as const;
 
@@ -29,10 +30,10 @@ export function starsOf(ratelevel: string): number {
 export function ratingHeader(r: JsonObject | undefined): TemplateResult {
   const v = (k: string) => (r ? member(r, k) : '');
   const line = (label: string, key: string) =>
-    html`<li class="pl-row"><span class="pl-label">${label}</span><span class="pl-val">${v(key)}</span></li>`;
-  return html`<div class="pl-card pl-head">
-    <h3 class="pl-num">申请编号：${v('sqnum')}</h3>
-    <ul class="pl-rows">
+    html`<li class="pl-row vlk-row"><span class="pl-label vlk-key">${label}</span><span class="pl-val vlk-val">${v(key)}</span></li>`;
+  return html`<div class="pl-card pl-head vlk-card">
+    <h2 class="pl-num vlk-card-title">申请编号：${v('sqnum')}</h2>
+    <ul class="pl-rows vlk-rows">
       ${line('申请单位', 'danwei')} ${line('申请部门', 'department')} ${line('起始地点', 'startadress')}
       ${line('目的地点', 'endadress')} ${line('上车地点', 'geinplace')}
     </ul>
@@ -45,7 +46,7 @@ export function starsRow(level: number, onTap: ((k: number) => void) | null): Te
     <div class="pl-stars">
       ${STAR_TITLES.map(
         (title, i) =>
-          html`<i class="pl-star ${i < level ? 'on' : ''}" title=${title} role="button" aria-label=${title}
+          html`<i class="pl-star vlk-hit ${i < level ? 'on' : ''}" title=${title} role="button" aria-label=${title}
             @click=${onTap ? () => onTap(i + 1) : nothing}></i>`,
       )}
     </div>`;

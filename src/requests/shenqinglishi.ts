@@ -90,7 +90,7 @@ function cardSkeleton(): HTMLElement {
     'div',
     'sqls-card',
     el('div', 'sqls-card-hd', el('span', 'sqls-unit'), el('span', 'sqls-state', document.createTextNode(''))),
-    el('div', 'sqls-card-bd', el('h3', 'sqls-person'), el('p', 'sqls-route'), el('p', 'sqls-date')),
+    el('div', 'sqls-card-bd', el('h2', 'sqls-person'), el('p', 'sqls-route'), el('p', 'sqls-date')),
   );
 }
 
@@ -123,14 +123,14 @@ export default definePage((page: Page) => {
       <div class="sqls-filter">
         <span class="sqls-field">
           <input class="startTime" readonly placeholder=${leader ? '开始时间' : '起始时间'} />
-          <i class="sqls-clear" hidden @click=${(e: Event) => clearField(e, 'startTime')}></i>
+          <i class="sqls-clear vlk-hit" role="button" aria-label="清除" hidden @click=${(e: Event) => clearField(e, 'startTime')}></i>
         </span>
         <span class="sqls-dash">--</span>
         <span class="sqls-field">
           <input class="endTime" readonly placeholder="结束时间" />
-          <i class="sqls-clear" hidden @click=${(e: Event) => clearField(e, 'endTime')}></i>
+          <i class="sqls-clear vlk-hit" role="button" aria-label="清除" hidden @click=${(e: Event) => clearField(e, 'endTime')}></i>
         </span>
-        <button type="button" class="sqls-search" @click=${search}>搜索</button>
+        <button type="button" class="sqls-search vlk-hit" @click=${search}>搜索</button>
       </div>
       <div class="sqls-list" @click=${tap}></div>
     </div>`,
@@ -200,7 +200,7 @@ export default definePage((page: Page) => {
     date!.textContent = `申请时间：${toMinute(field(rec, 'applydate'))}`;
     const f = footerOf(role, rec);
     if (f) {
-      const button = el('button', 'sqls-btn');
+      const button = el('button', 'sqls-btn vlk-hit');
       button.setAttribute('type', 'button');
       button.textContent = f.text;
       card.append(el('div', 'sqls-card-ft', button));

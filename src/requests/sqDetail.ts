@@ -16,6 +16,7 @@ import {
   showWaybill,
 } from '../common/records';
 import { codeIs, field, msgText, NOT_SUBMITTED_TEXT, SUBMITTED_TEXT, sameValue, text } from '../common/reply';
+import { cell, spanCells } from '../common/rows';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
@@ -120,7 +121,7 @@ const HISTORIES = [
 ];
 
 const row = (label: string, value: string, cls = '') =>
-  html`<li class="sqxq-row ${cls}"><span class="sqxq-label">${label}</span><span class="sqxq-val">${value}</span></li>`;
+  html`<li class="sqxq-row vlk-row ${cls}"><span class="sqxq-label vlk-key">${label}</span><span class="sqxq-val vlk-val">${value}</span></li>`;
 
 /** One request in full, with its edit, re-filing and cancel controls where the state allows them. */
 export default definePage((page) => {
@@ -143,14 +144,12 @@ export default definePage((page) => {
   function requestRows(r: JsonObject, state: Json | undefined): TemplateResult {
     const end = member(r, 'endtime');
     const count = member(r, 'personcount');
-    return html`<ul class="sqxq-rows">
+    return html`<ul class="sqxq-rows vlk-rows">
       ${row('申请单位', member(r, 'danwei'))} ${row('申请部门', member(r, 'department'))}
       ${row('起始地点', member(r, 'startadress'))} ${row('目的地点', member(r, 'endadress'))}
       ${is(state, 7) ? nothing : row('上车地点', member(r, 'geinplace'))}
-      <li class="sqxq-row sqxq-times">
-        <span class="sqxq-time"><span class="sqxq-label">预计用车开始时间</span><span class="sqxq-val">${monthDayMinute(field(r, 'cartime'))}</span></span>
-        <span class="sqxq-to">至</span>
-        <span class="sqxq-time"><span class="sqxq-label">预计结束时间</span><span class="sqxq-val">${end ? monthDayMinute(end) : ''}</span></span>
+      <li class="sqxq-row sqxq-times vlk-row vlk-pair">
+        ${spanCells('预计用车开始时间', monthDayMinute(field(r, 'cartime')), end ? monthDayMinute(end) : '')}
       </li>
       ${row('联系人姓名', member(r, 'personname'))} ${row('联系人手机号', member(r, 'personmobile'))}
       ${row('乘车人数（不包含驾驶员）', count === '' ? '' : `${count}人`)} ${row('用车事由', member(r, 'reason'))}
@@ -174,11 +173,11 @@ export default definePage((page) => {
       <li class="sqxq-in"><input name="apply_name" placeholder="联系人姓名" .value=${member(r, 'personname')} /></li>
       <li class="sqxq-in">
         <input name="apply_phone" type="tel" class="sjh" placeholder="联系人手机号" .value=${member(r, 'personmobile')} />
-        <i class="sqxq-icon sqxq-phone" role="button" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</i>
+        <i class="sqxq-icon sqxq-phone vlk-hit" role="button" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</i>
       </li>
       <li class="sqxq-in"><input name="apply_num" type="number" placeholder="乘车人数（不包含驾驶员）" .value=${member(r, 'personcount')} /></li>
       <li class="sqxq-in sqxq-reason">
-        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</i></div>
+        <div class="sqxq-reason-hd"><span>用车事由</span><i class="sqxq-icon sqxq-add vlk-hit" role="button" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</i></div>
         <textarea name="reason" class="reason" placeholder="请在此填写用车事由，或者点击右方加号选择用车事由" .value=${member(r, 'reason')}></textarea>
       </li>
       <li class="sqxq-in sqxq-fleet">
@@ -194,7 +193,7 @@ export default definePage((page) => {
 
   function driverRow(r: JsonObject, state: Json | undefined): TemplateResult {
     if (role === 'lingdao' && is(state, 7)) {
-      return html`<div class="sqxq-card sqxq-driver"><span class="sqxq-label">是否需要驾驶员</span>
+      return html`<div class="sqxq-card sqxq-driver vlk-card vlk-row"><span class="sqxq-label vlk-key">是否需要驾驶员</span>
         <label><input type="radio" name="isdriver" value="0" checked disabled />是</label>
         <label><input type="radio" name="isdriver" value="1" disabled />否</label></div>`;
     }
@@ -203,7 +202,7 @@ export default definePage((page) => {
       : is(field(r, 'isdriver'), DriverMode.SelfDrive)
         ? '否'
         : '';
-    return html`<div class="sqxq-card sqxq-driver"><span class="sqxq-label">是否需要驾驶员</span><span class="sqxq-val">${mode}</span></div>`;
+    return html`<div class="sqxq-card sqxq-driver vlk-card vlk-row"><span class="sqxq-label vlk-key">是否需要驾驶员</span><span class="sqxq-val vlk-val">${mode}</span></div>`;
   }
 
   function reviewCard(
@@ -215,7 +214,7 @@ export default definePage((page) => {
     if (!review) return nothing;
     const empty = review === 'empty';
     const result = empty ? '' : review === 'passed' ? '通过' : '未通过';
-    return html`<ul class="sqxq-card ${cls}">
+    return html`<ul class="sqxq-card vlk-card ${cls}">
       ${row(title, result)}
       ${review === 'passed' ? nothing : row('审核不通过说明', empty ? '' : v.reason)}
       ${row('审核人', empty ? '' : v.by)} ${row('审核时间', empty ? '' : v.at)}
@@ -226,12 +225,11 @@ export default definePage((page) => {
     if (!review) return nothing;
     const empty = review === 'empty';
     const driver = member(r, 'drivername') || '自驾';
-    return html`<ul class="sqxq-card sqxq-dispatch">
+    return html`<ul class="sqxq-card vlk-card sqxq-dispatch">
       ${row('派遣结果', empty ? '' : review === 'passed' ? '通过' : '未通过')}
       ${review === 'passed' ? nothing : row('派车不通过说明', empty ? '' : member(r, 'dispassreason'))}
-      <li class="sqxq-row sqxq-pair">
-        <span><span class="sqxq-label">驾驶员</span><span class="sqxq-val">${empty ? '' : driver}</span></span>
-        <span><span class="sqxq-label">车牌号</span><span class="sqxq-val">${empty ? '' : member(r, 'vehiclename')}</span></span>
+      <li class="sqxq-row sqxq-pair vlk-row vlk-pair">
+        ${cell('驾驶员', empty ? '' : driver)} ${cell('车牌号', empty ? '' : member(r, 'vehiclename'))}
       </li>
     </ul>`;
   }
@@ -239,11 +237,8 @@ export default definePage((page) => {
   function tripCard(r: JsonObject) {
     const w = showWaybill(field(r, 'way') ?? undefined);
     const pair = (a: [string, string], b: [string, string]) =>
-      html`<li class="sqxq-row sqxq-pair">
-        <span><span class="sqxq-label">${a[0]}</span><span class="sqxq-val">${a[1]}</span></span>
-        <span><span class="sqxq-label">${b[0]}</span><span class="sqxq-val">${b[1]}</span></span>
-      </li>`;
-    return html`<ul class="sqxq-card sqxq-trip">
+      html`<li class="sqxq-row sqxq-pair vlk-row vlk-pair">${cell(a[0], a[1])} ${cell(b[0], b[1])}</li>`;
+    return html`<ul class="sqxq-card vlk-card sqxq-trip">
       ${
         sameValue(field(r, 'isdriver'), DriverMode.SelfDrive)
           ? nothing
@@ -268,8 +263,8 @@ export default definePage((page) => {
     const form = c.request !== 'rows';
     render(
       html`<div class="sqxq">
-        <div class="sqxq-card sqxq-request">
-          <h3 class="sqxq-num">申请编号：${member(r, 'sqnum')}</h3>
+        <div class="sqxq-card vlk-card sqxq-request">
+          <h2 class="sqxq-num vlk-card-title">申请编号：${member(r, 'sqnum')}</h2>
           ${form ? html`<p class="sqxq-unit">${member(r, 'danwei')}</p>${editForm(r, c.request as 'edit' | 'refile')}` : requestRows(r, state)}
         </div>
         ${driverRow(r, state)}
@@ -278,13 +273,13 @@ export default definePage((page) => {
         ${dispatchCard(r, c.dispatch)} ${c.trip ? tripCard(r) : nothing}
         ${
           c.cancel
-            ? html`<div class="sqxq-card sqxq-cancel">
-                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}>${plusGlyph}</i></div>
+            ? html`<div class="sqxq-card vlk-card sqxq-cancel">
+                <div class="sqxq-reason-hd"><span>取消申请原因</span><i class="sqxq-icon sqxq-add vlk-hit" role="button" aria-label="选择取消原因" @click=${() => qxCause(page)}>${plusGlyph}</i></div>
                 <textarea class="qxyy" name="qxyy" placeholder="请在此填写取消原因，或者点击右方加号选择取消原因"></textarea>
               </div>
               <div class="sqxq-btns">
-                <button type="button" class="sqxq-qx" @click=${qxsq}>取消申请</button>
-                ${form ? html`<button type="button" class="sqxq-bc" @click=${bcsq}>确认申请</button>` : nothing}
+                <button type="button" class="sqxq-qx vlk-btn" @click=${qxsq}>取消申请</button>
+                ${form ? html`<button type="button" class="sqxq-bc vlk-btn" @click=${bcsq}>确认申请</button>` : nothing}
               </div>`
             : nothing
         }

@@ -59,11 +59,11 @@ export default definePage((page) => {
           <div class="ycsq-field"><input name="bumen" placeholder="请填写部门" autocomplete="off" /></div>
           <div class="ycsq-field">
             <input name="start_address" placeholder="起始地点" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择起始地点" @click=${() => adrCheck('start')}>${pinGlyph}</button>
+            <button type="button" class="ycsq-icon ycsq-loc vlk-hit" aria-label="在地图上选择起始地点" @click=${() => adrCheck('start')}>${pinGlyph}</button>
           </div>
           <div class="ycsq-field">
             <input name="end_address" placeholder="目的地点" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-loc" aria-label="在地图上选择目的地点" @click=${() => adrCheck('end')}>${pinGlyph}</button>
+            <button type="button" class="ycsq-icon ycsq-loc vlk-hit" aria-label="在地图上选择目的地点" @click=${() => adrCheck('end')}>${pinGlyph}</button>
           </div>
           <div class="ycsq-field"><input name="wait_address" placeholder="上车地点" autocomplete="off" /></div>
           <div class="ycsq-field"><input name="appDate" placeholder="预计用车开始时间" readonly /></div>
@@ -73,7 +73,7 @@ export default definePage((page) => {
           </div>
           <div class="ycsq-field">
             <input name="apply_phone" class="sjh" type="tel" placeholder="联系人手机号" autocomplete="off" />
-            <button type="button" class="ycsq-icon ycsq-phone" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</button>
+            <button type="button" class="ycsq-icon ycsq-phone vlk-hit" aria-label="选择手机号" @click=${() => phoneHistory(page)}>${phoneGlyph}</button>
           </div>
           <div class="ycsq-field">
             <input name="apply_num" type="number" min="0" inputmode="numeric" placeholder="乘车人数（不包含驾驶员）" />
@@ -85,11 +85,11 @@ export default definePage((page) => {
           </div>
           <div class="ycsq-field ycsq-reason-head">
             <span class="ycsq-label">用车事由</span>
-            <button type="button" class="ycsq-icon ycsq-add" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</button>
+            <button type="button" class="ycsq-icon ycsq-add vlk-hit" aria-label="选择用车事由" @click=${() => cause(page)}>${plusGlyph}</button>
           </div>
           <textarea name="reason" class="reason" rows="3" placeholder="请在此填写用车事由，或者点击右方加号选择用车事由"></textarea>
         </div>
-        <button type="button" class="ycsq-btn" @click=${submitBtn}>确认申请</button>
+        <button type="button" class="ycsq-btn vlk-btn" @click=${submitBtn}>确认申请</button>
         <div class="ycsq-mask" ?hidden=${!masked}></div>
       </div>`,
       page.root,

@@ -34,6 +34,8 @@ async function openHome(folder: string, o: Opts = {}, t: TestApp = mountApp()): 
 
 const home = (t: TestApp) => t.pageEl('index')!;
 const badge = (t: TestApp) => home(t).querySelector('.icon-xx .vlk-badge');
+/** The message button's name, which carries what its badge shows. */
+const buttonName = (t: TestApp) => home(t).querySelector('.icon-xx')?.getAttribute('aria-label');
 const tabTexts = (t: TestApp) =>
   [...home(t).querySelectorAll('.menu-btn > *, .find_nav_list > li')].map((e) => e.textContent?.trim());
 const count = (t: TestApp, path: string) => t.f.server.requests.filter((r) => r.path === path).length;
@@ -185,24 +187,27 @@ describe('role homes', () => {
     it('shows the stored number at start and keeps it while the flag stays the same', async () => {
       const t = await openHome('shenqingzhe', { isread: 1, news_num: 3, noread: { code: 200, msg: '1' } });
       expect(badge(t)?.textContent).toBe('3');
+      expect(buttonName(t)).toBe('消息 3');
       await t.settle(2000);
       expect(badge(t)?.textContent).toBe('3');
       t.f.server.route('/User/noread_news', { code: 200, msg: 0 });
       await t.settle(600);
       expect(badge(t)).toBeNull();
+      expect(buttonName(t)).toBe('消息');
       expect(t.f.store.get('isread')).toBe(0);
     });
 
     it.each([
-      ['lingdao', '1'],
-      ['shenqingzhe', ''],
-      ['guanliyuan', ''],
-    ])('on the %s home an unread answer after none shows "%s"', async (folder, want) => {
+      ['lingdao', '1', '消息 1'],
+      ['shenqingzhe', '', '消息 有未读'],
+      ['guanliyuan', '', '消息 有未读'],
+    ])('on the %s home an unread answer after none shows "%s"', async (folder, want, name) => {
       const t = await openHome(folder, { isread: 0, noread: { code: 200, msg: 0 } });
       expect(badge(t)).toBeNull();
       t.f.server.route('/User/noread_news', { code: 200, msg: 1 });
       await t.settle(600);
       expect(badge(t)?.textContent).toBe(want);
+      expect(buttonName(t)).toBe(name);
       expect(t.f.store.get('isread')).toBe(1);
     });
 

@@ -119,12 +119,13 @@ export default definePage((page) => {
   let allMode = false;
 
   function view() {
+    const count = badge.kind === 'number' ? badge.n : badge.kind === 'one' ? '1' : '';
     const badgeView =
       badge.kind === 'none'
         ? nothing
-        : html`<span class="vlk-badge ${badge.kind === 'dot' ? 'vlk-badge-dot' : ''}"
-            >${badge.kind === 'number' ? badge.n : badge.kind === 'one' ? '1' : ''}</span
-          >`;
+        : html`<span class="vlk-badge ${badge.kind === 'dot' ? 'vlk-badge-dot' : ''}">${count}</span>`;
+    // The name says what the badge shows: the count, or that there is something unread.
+    const messagesName = count ? `消息 ${count}` : badge.kind === 'dot' ? '消息 有未读' : '消息';
     const bar = def.strip
       ? html`<div class="find_nav" ?hidden=${allMode}>
             <div class="find_nav_left">
@@ -151,11 +152,11 @@ export default definePage((page) => {
       : html`<nav class="menu-btn">
           ${tabs.map((t, i) => html`<a class="${t.cls ?? ''} ${i === 0 ? 'active' : ''}">${t.text}</a>`)}
         </nav>`;
-    return html`<header class="vlk-header home-header">
+    return html`<div class="vlk-header home-header">
         <button class="icon-menu" aria-label="菜单" @click=${() => leftMenu(page)}></button>
         <h1 class="vlk-title">Velkari调度平台</h1>
-        <button class="icon-xx" aria-label="消息" @click=${list}>${badgeView}</button>
-      </header>
+        <button class="icon-xx" aria-label=${messagesName} @click=${list}>${badgeView}</button>
+      </div>
       ${bar}`;
   }
 

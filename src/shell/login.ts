@@ -28,7 +28,7 @@ export default definePage((page) => {
       <label class="login-field"
         ><input name="password" type="password" autocomplete="current-password" placeholder="密码"
       /></label>
-      <button class="login" type="submit">登录</button>
+      <button class="login vlk-btn" type="submit">登录</button>
     </form>`,
     page.root,
   );

@@ -59,7 +59,7 @@ export default definePage((page) => {
             </span>
           </label>`,
         )}
-        <button type="button" class="mmsz-btn" @click=${saveBtn}>确认</button>
+        <button type="button" class="mmsz-btn vlk-btn" @click=${saveBtn}>确认</button>
       </div>`,
       page.root,
     );

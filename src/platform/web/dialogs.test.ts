@@ -117,6 +117,41 @@ describe('dialogs', () => {
     expect($('.vlk-alert')).toBeNull();
   });
 
+  /** The text that names an element by aria-labelledby, or its aria-label. */
+  const nameOf = (el: HTMLElement | null) => {
+    const by = el?.getAttribute('aria-labelledby');
+    return by ? host.querySelector(`[id="${by}"]`)?.textContent : el?.getAttribute('aria-label');
+  };
+
+  it.each([
+    [
+      'an alert with a title by its title',
+      { title: '结算成功！', msg: '本次行程价格为35元' },
+      '结算成功！',
+      '本次行程价格为35元',
+    ],
+    ['an alert without a title by its message', { msg: '审批成功' }, '审批成功', undefined],
+  ])('names %s and describes it by its message', (_, o, name, description) => {
+    void make().alert(o);
+    const box = $('[role="alertdialog"]');
+    expect(nameOf(box)).toBe(name);
+    const by = box?.getAttribute('aria-describedby');
+    expect(by ? host.querySelector(`[id="${by}"]`)?.textContent : undefined).toBe(description);
+  });
+
+  it('names the boxes apart, one after the other, and an action sheet by its title', async () => {
+    const d = make();
+    void d.alert({ msg: '第一' });
+    const first = $('[role="alertdialog"]')!.getAttribute('aria-labelledby');
+    tap($('.vlk-alert-btn'));
+    void d.alert({ msg: '第二' });
+    await vi.waitFor(() => expect(nameOf($('[role="alertdialog"]'))).toBe('第二'));
+    expect($('[role="alertdialog"]')!.getAttribute('aria-labelledby')).not.toBe(first);
+    tap($('.vlk-alert-btn'));
+    void d.actionSheet({ title: '选择图片来源', buttons: ['图片库', '拍照'], cancel: '取消' });
+    await vi.waitFor(() => expect(nameOf($('.vlk-sheet[role="dialog"]'))).toBe('选择图片来源'));
+  });
+
   it('shows one box at a time: the second waits until the first is dismissed', async () => {
     const d = make();
     const order: string[] = [];

@@ -5,11 +5,15 @@ import type { Dialogs } from '../dialogs';
 import './dialogs.css';
 
 const TOAST_MS = 2000;
+/** Numbers the boxes of every dialog layer of the document, so that their ids never repeat. */
+let boxes = 0;
 const OK = '确定';
 const CANCEL = '取消';
 
 interface Box {
   kind: 'box';
+  /** Names the box by its title (or its message) and describes it by its message. */
+  id: string;
   title: string;
   msg: string;
   buttons: string[];
@@ -51,10 +55,17 @@ export function createWebDialogs(host: HTMLElement, timers: Scheduler) {
   }
 
   function boxView(q: Box) {
+    const id = q.id;
     return html`<div class="vlk-mask" @click=${swallow} @pointerdown=${swallow}></div>
-      <div class="vlk-alert" role="alertdialog">
-        ${q.title ? html`<div class="vlk-alert-title">${q.title}</div>` : nothing}
-        <div class="vlk-alert-msg">${q.msg}</div>
+      <div
+        class="vlk-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby=${q.title ? `${id}-t` : `${id}-m`}
+        aria-describedby=${q.title ? `${id}-m` : nothing}
+      >
+        ${q.title ? html`<div class="vlk-alert-title" id=${`${id}-t`}>${q.title}</div>` : nothing}
+        <div class="vlk-alert-msg" id=${`${id}-m`}>${q.msg}</div>
         <div class="vlk-alert-btns">
           ${q.buttons.map(
             (b, i) =>
@@ -66,7 +77,7 @@ export function createWebDialogs(host: HTMLElement, timers: Scheduler) {
 
   function sheetView(q: Sheet) {
     return html`<div class="vlk-mask" @click=${() => q.answer('cancel')}></div>
-      <div class="vlk-sheet" role="dialog">
+      <div class="vlk-sheet" role="dialog" aria-modal="true" aria-label=${q.title || q.cancel}>
         <div class="vlk-sheet-group">
           ${q.title ? html`<div class="vlk-sheet-title">${q.title}</div>` : nothing}
           ${q.buttons.map(
@@ -108,6 +119,7 @@ export function createWebDialogs(host: HTMLElement, timers: Scheduler) {
   function box(title: string | undefined, msg: string, buttons: string[], resolve: (i: number) => void): Box {
     const q: Box = {
       kind: 'box',
+      id: `vlk-alert-${++boxes}`,
       title: title ?? '',
       msg,
       buttons,

@@ -160,6 +160,36 @@ describe('engine', () => {
     expect(t.app.engine.windows()).toEqual(['root', 'wv']);
   });
 
+  it('leaves only the window on top within reach: those under it are inert until it closes', async () => {
+    start();
+    await t.settle();
+    const e = t.app.engine;
+    const inert = () =>
+      [...t.host.querySelectorAll<HTMLElement>('.vlk-win')].map((w) => [w.dataset.win, w.inert]);
+    e.openWindow({ name: 'wa', page: 'a' });
+    e.openWindow({ name: 'wb', page: 'b' });
+    await t.settle();
+    expect(inert()).toEqual([
+      ['root', true],
+      ['wa', true],
+      ['wb', false],
+    ]);
+    // Brought to the top again, a window is the one within reach.
+    e.openWindow({ name: 'wa', page: 'a' });
+    expect(inert()).toEqual([
+      ['root', true],
+      ['wb', true],
+      ['wa', false],
+    ]);
+    e.closeWindow('wa');
+    expect(inert()).toEqual([
+      ['root', true],
+      ['wb', false],
+    ]);
+    e.closeToWindow('root');
+    expect(inert()).toEqual([['root', false]]);
+  });
+
   it('loads the current frame of a group and those it preloads; the rest on first show', async () => {
     start({
       g: r.def('g', (page) => {

@@ -354,6 +354,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     const root = document.createElement('div');
     root.className = 'vlk-page';
     root.dataset.page = ref;
+    // Each page scrolls in its own element: a keyboard reaches it to scroll, whatever the page holds.
+    root.tabIndex = 0;
     slot.appendChild(root);
     scope.ends.push(() => root.remove());
     const inst: Instance = { ref, params, slot, root, scope, exposed: new Map(), ready: Promise.resolve() };
@@ -443,6 +445,12 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     for (const h of [...win.shown]) h();
   }
 
+  /** Only the window on top can be used; those under it are out of reach, for assistive technology too. */
+  function coverBelowTop(): void {
+    const t = top();
+    for (const w of stack) w.el.inert = w !== t;
+  }
+
   function openWindowRec(o: OpenWindow): void {
     if (ended) return;
     const existing = findWin(o.name);
@@ -451,6 +459,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
         stack.splice(stack.indexOf(existing), 1);
         stack.push(existing);
         host.appendChild(existing.el);
+        coverBelowTop();
       }
       if (o.reload && existing.inst) {
         const ref = existing.inst.ref;
@@ -465,6 +474,8 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     const el = document.createElement('div');
     el.className = 'vlk-win';
     el.dataset.win = o.name;
+    // A window is a screen: its header and frames are the main content while it is on top.
+    el.setAttribute('role', 'main');
     const win: WinRec = {
       name: o.name,
       el,
@@ -477,6 +488,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     };
     stack.push(win);
     host.appendChild(el);
+    coverBelowTop();
     win.inst = createInstance(win, null, el, o.page, copy(o.params ?? {}));
     if (o.loading) coverWhileLoading(win);
     // A window comes into view once its page has set itself up.
@@ -504,6 +516,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
     const wasTop = top() === win;
     stack.splice(stack.indexOf(win), 1);
     endWindow(win);
+    coverBelowTop();
     if (wasTop) fireShown(top());
   }
 
@@ -630,6 +643,7 @@ export function createWebEngine(opts: WebEngineOptions): WebEngine {
           const w = stack.pop()!;
           endWindow(w);
         }
+        coverBelowTop();
         fireShown(target);
       },
       openFrame: (o) => openFrameIn(win, o),
