@@ -40,7 +40,7 @@ export default definePage((page) => {
         <span class="gjxq-plate">${page.params.vehicleno}</span>
         <button type="button" class="gjxq-close vlk-hit" aria-label="关闭" @click=${() => gj_closeDialog(page)}></button>
       </div>
-      <ul class="gjxq-line"></ul>
+      <ul class="gjxq-line" tabindex="0" aria-label="轨迹点"></ul>
     </div>`,
     page.root,
   );
