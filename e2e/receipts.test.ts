@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawReceipt } from '../sandbox/fleet/pictures';
-import { consoleErrorsOf, openFixture, signIn, useApp, waitForPage } from './harness';
+import { consoleErrorsOf, openFixture, sel, signIn, useApp, waitForPage } from './harness';
 
 const app = useApp();
 
@@ -84,7 +84,7 @@ async function sideMenu(page: Page, folder: string, entry: string): Promise<void
 const boxOf = async (l: Locator) => (await l.boundingBox())!;
 
 describe('receipts on the screens in Chromium', () => {
-  it('shows a receipt enlarged over the whole page, sharp, and closes it at a tap anywhere', async () => {
+  it('shows a receipt enlarged over the whole screen, header included, sharp, and closes it at a tap anywhere', async () => {
     const page = await app().newPage();
     // A short screen, so that the detail scrolls.
     await page.setViewportSize({ width: 390, height: 480 });
@@ -105,20 +105,22 @@ describe('receipts on the screens in Chromium', () => {
     for (let i = 0; i < 3; i++) {
       await receipts.nth(i).click();
       await mask.waitFor({ state: 'visible' });
-      // It lies over all the page shows, wherever the page was scrolled to.
-      const shown = await boxOf(detail);
+      // It lies over the whole screen, the window's header included, wherever the page was scrolled to.
       const over = await boxOf(mask);
-      for (const k of ['x', 'y', 'width', 'height'] as const) expect(over[k]).toBeCloseTo(shown[k], 0);
+      const screen = { x: 0, y: 0, width: 390, height: 480 };
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(over[k]).toBeCloseTo(screen[k], 0);
       // Each of the demo photos is drawn at most at its own resolution, even with three device pixels a point.
       const scale = await detail.locator('.bigImg').evaluate(async (img: HTMLImageElement) => {
         await img.decode();
         return Math.min(img.clientWidth / img.naturalWidth, img.clientHeight / img.naturalHeight);
       });
       expect(scale * 3).toBeLessThanOrEqual(1);
-      // A tap far from the picture and from the record's card closes it.
-      await page.mouse.click(shown.x + 6, shown.y + shown.height - 6);
+      // A tap far from the picture closes it: at the foot of the screen, or on the header, whose back button it
+      // does not reach.
+      await page.mouse.click(i === 1 ? 12 : 6, i === 1 ? 20 : 474);
       await mask.waitFor({ state: 'hidden' });
     }
+    expect(await page.locator(sel.win('wbDetail_win')).count()).toBe(1);
     expect(consoleErrorsOf(page)).toEqual([]);
   });
 

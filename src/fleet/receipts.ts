@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { field, text } from '../common/reply';
 import { settings } from '../config';
 import type { FileRef } from '../platform/images';
@@ -122,17 +123,25 @@ export interface ReceiptViewer {
 }
 
 /**
- * The receipts of a record detail, and the overlay that shows one enlarged over the whole page, as a phone's
- * picture viewer does: a tap anywhere on it closes it. `scroller` is the element the page scrolls in.
+ * The receipts of a record detail, and the overlay that shows one enlarged over the whole screen, header included,
+ * as a phone's picture viewer does: a tap anywhere on it closes it. The overlay stays in the record card; the
+ * browser's top layer lifts it out of the page. `scroller` is the element the page scrolls in.
  */
 export function receiptViewer(scroller: HTMLElement, redraw: () => void): ReceiptViewer {
   let paths: string[] = [];
   let bound = false;
   let open = false;
   let big = '';
-  // The overlay lies over what the page shows when it opens, wherever the page was scrolled to.
+  // Without a top layer the overlay covers what the page shows when it opens, wherever the page was scrolled to.
   let shownAt = 0;
+  let mask: HTMLElement | undefined;
 
+  function place(): void {
+    redraw();
+    if (!mask || typeof mask.showPopover !== 'function') return;
+    if (open && !mask.matches(':popover-open')) mask.showPopover();
+    if (!open && mask.matches(':popover-open')) mask.hidePopover();
+  }
   // Every image answers a tap alike: the enlarged image takes its address and the overlay toggles.
   function tap(e: Event): void {
     if (!bound) return;
@@ -140,13 +149,18 @@ export function receiptViewer(scroller: HTMLElement, redraw: () => void): Receip
     big = (e.currentTarget as HTMLImageElement).getAttribute('src') ?? '';
     open = !open;
     shownAt = scroller.scrollTop;
-    redraw();
+    place();
   }
   function close(e: Event): void {
     if (e.target !== e.currentTarget || !open) return;
     open = false;
-    redraw();
+    place();
   }
+  const keep = (el: Element | undefined) => {
+    mask = el as HTMLElement | undefined;
+  };
+  const offset = () =>
+    typeof mask?.showPopover === 'function' ? '' : `top: ${shownAt}px; bottom: ${-shownAt}px`;
 
   return {
     images: () =>
@@ -154,13 +168,13 @@ export function receiptViewer(scroller: HTMLElement, redraw: () => void): Receip
         ? nothing
         : html`${paths.map((p) => html`<img class="pj-view" src=${receiptUrl(p)} alt="票据" @click=${tap} />`)}`,
     overlay: () =>
-      html`<div class="mask" ?hidden=${!open} style=${`top: ${shownAt}px; bottom: ${-shownAt}px`} @click=${close}>
+      html`<div class="mask" popover="manual" ?hidden=${!open} style=${offset()} @click=${close} ${ref(keep)}>
         <img class="bigImg" src=${big || nothing} alt="票据" @click=${tap} />
       </div>`,
     show(filepath) {
       paths = readFilepath(filepath);
       bound = true;
-      redraw();
+      place();
     },
   };
 }
