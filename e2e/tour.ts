@@ -90,7 +90,7 @@ async function tab(page: Page, folder: string, text: string, ref: string): Promi
   return waitForPage(page, ref);
 }
 
-interface ListSpec {
+interface ListWalk {
   /** The list's cards. */
   card: string;
   /** Where a card shows its state label; cards without one count as one state. */
@@ -111,15 +111,15 @@ async function listWithDetails(
   look: Look,
   name: string,
   list: Locator,
-  spec: ListSpec,
+  walk: ListWalk,
 ): Promise<void> {
   await settled(page, list);
   await look(name, page);
-  const cards = list.locator(spec.card);
-  const labels = spec.label
+  const cards = list.locator(walk.card);
+  const labels = walk.label
     ? await cards.evaluateAll(
         (els, l) => els.map((e) => e.querySelector(l)?.textContent?.trim() ?? ''),
-        spec.label,
+        walk.label,
       )
     : (await cards.count()) > 0
       ? ['']
@@ -129,12 +129,12 @@ async function listWithDetails(
     if (seen.has(label) || seen.size >= DETAILS_PER_LIST) continue;
     seen.add(label);
     const card = cards.nth(i);
-    await (spec.tap ? card.locator(spec.tap).first() : card).click();
-    const detail = await waitForPage(page, spec.detail);
-    await settled(page, detail, spec.filled);
+    await (walk.tap ? card.locator(walk.tap).first() : card).click();
+    const detail = await waitForPage(page, walk.detail);
+    await settled(page, detail, walk.filled);
     const at = `${name} › ${label || 'detail'}`;
     await look(at, page);
-    await spec.inside?.(page, detail, at);
+    await walk.inside?.(page, detail, at);
     await back(page);
   }
 }
@@ -304,7 +304,7 @@ export async function tourLogin(app: App, look: Look): Promise<void> {
 export async function tourDispatcher(app: App, look: Look, username: string): Promise<void> {
   const page = await signedIn(app, username, 'guanliyuan');
   const home = page.locator(sel.page('guanliyuan/index'));
-  const detailSpec: ListSpec = {
+  const detailWalk: ListWalk = {
     card: '.dp-card',
     label: '.dp-label',
     detail: 'guanliyuan/pcDetail',
@@ -312,10 +312,10 @@ export async function tourDispatcher(app: App, look: Look, username: string): Pr
     inside: (p, d, at) => dispatchDecision(p, look, d, at),
   };
   const paiche = await waitForPage(page, 'guanliyuan/paiche');
-  await listWithDetails(page, look, `${username} 派车`, paiche, detailSpec);
+  await listWithDetails(page, look, `${username} 派车`, paiche, detailWalk);
   if (await home.locator('.menu-btn > a', { hasText: '下属派车' }).count()) {
     const sub = await tab(page, 'guanliyuan', '下属派车', 'guanliyuan/paiche2');
-    await listWithDetails(page, look, `${username} 下属派车`, sub, detailSpec);
+    await listWithDetails(page, look, `${username} 下属派车`, sub, detailWalk);
   }
   if (username !== 'dispatcher') return;
   await fleetTabs(page, look, 'guanliyuan', '');
