@@ -2,12 +2,12 @@ import { html, nothing, render } from 'lit-html';
 import { api } from '../common/api';
 import { monthDayMinute } from '../common/dates';
 import { member } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { answerText, codeIs, field, sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { vehicleUsePay } from '../monitoring/api';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import {
   type Arrival,
   driverTask,

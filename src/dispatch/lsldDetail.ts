@@ -2,10 +2,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { api } from '../common/api';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
 import { member, showWaybill } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { field, sameValue } from '../common/reply';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import { historyInfo, readTripDetail, type TripDetail } from './api';
 import { LOADING, row, spanRows } from './tripCard';
 

@@ -2,12 +2,12 @@ import { adminStateLabels, dispatchStateLabels, labelOf } from '../common/labels
 import { latest } from '../common/latest';
 import { member } from '../common/records';
 import { refreshing, setListRefresh } from '../common/refresh';
+import { toldRefusal } from '../common/refused';
 import { sameValue, text } from '../common/reply';
 import { localStore } from '../common/store';
 import { openScreen } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import { LIST_ACTIONS, type ListAction, requestsOf } from './api';
 import { drawCards, drawEmpty } from './cards';
 

@@ -3,13 +3,13 @@ import type { ApiResult } from '../common/api';
 import { monthDayMinute } from '../common/dates';
 import { clCheck, jsyCheck, pcCheck } from '../common/pickers';
 import { driverModeText, member } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { answerText, sameValue } from '../common/reply';
 import { spanCells } from '../common/rows';
 import { localStore } from '../common/store';
 import { check, toast } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import {
   type DispatchDecision,
   type DispatchInfo,

@@ -3,10 +3,10 @@ import type { ApiResult } from '../common/api';
 import { toMinute } from '../common/dates';
 import { type LabelTable, labelOf } from '../common/labels';
 import { member } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { spanCells } from '../common/rows';
 import type { Page } from '../platform/page';
 import type { JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import './trips.css';
 
 /** The start, and " - " with the end when there is one: the first 16 characters of each. */

@@ -2,12 +2,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { monthDayMinute, toMinute, toSecond } from '../common/dates';
 import { latest } from '../common/latest';
 import { driverModeText, member, RequestState, showWaybill } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { answerText, field, sameValue } from '../common/reply';
 import { spanCells } from '../common/rows';
 import { check, toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
-import { toldRefusal } from '../requests/refused';
 import { applyStatus, infoOf, type LeaderDecision, leaderApproval, msgOf, requestInfo } from './api';
 import { row } from './cards';
 

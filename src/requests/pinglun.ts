@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { member } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { text } from '../common/reply';
 import { localStore } from '../common/store';
 import { getComments, ratingDate, submitDriverEvaluation } from '../monitoring/api';
@@ -7,7 +8,6 @@ import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { infoOf, requestInfo } from './api';
 import { answerOf, ratingHeader, starsOf, starsRow } from './rating';
-import { toldRefusal } from './refused';
 import './pinglun.css';
 
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };

@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
+import { toldRefusal } from '../common/refused';
 import { getComments } from '../monitoring/api';
 import { definePage } from '../platform/page';
 import type { JsonObject } from '../platform/types';
 import { infoOf, requestInfo } from './api';
 import { ratingHeader, starsOf, starsRow } from './rating';
-import { toldRefusal } from './refused';
 import './pinglun.css';
 
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: false };

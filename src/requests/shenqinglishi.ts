@@ -12,13 +12,13 @@ import {
 import { latest } from '../common/latest';
 import { DriverMode, member, RequestState } from '../common/records';
 import { refreshing, setListRefresh } from '../common/refresh';
+import { toldRefusal } from '../common/refused';
 import { field, sameValue } from '../common/reply';
 import { clearVal } from '../common/vlk';
 import { definePage, type Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { historyLists, historyOf, historySeach, listUnit, searchUnit, stateOf } from './api';
 import { statusPasses } from './poll';
-import { toldRefusal } from './refused';
 import './shenqinglishi.css';
 
 export type HistoryRole = 'lingdao' | 'shenqingzhe';

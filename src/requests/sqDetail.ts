@@ -15,13 +15,13 @@ import {
   RequestState,
   showWaybill,
 } from '../common/records';
+import { toldRefusal } from '../common/refused';
 import { codeIs, field, msgText, NOT_SUBMITTED_TEXT, SUBMITTED_TEXT, sameValue, text } from '../common/reply';
 import { cell, spanCells } from '../common/rows';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { applyEdit, applyStatus, cancelApply, infoOf, requestInfo, stateOf } from './api';
-import { toldRefusal } from './refused';
 import './sqDetail.css';
 
 export type DetailRole = 'lingdao' | 'shenqingzhe';

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { refusalOf } from '../common/reply';
+import { toldRefusal } from '../common/refused';
 import { localStore } from '../common/store';
 import { toast } from '../common/vlk';
 import { definePage } from '../platform/page';
@@ -143,9 +143,7 @@ export default definePage((page) => {
     void userIndex(page).then((res) => {
       if (!res.ok) return;
       // A refusal is no profile: the stored one stays, and the user is told why none came.
-      const refusal = refusalOf(res.reply);
-      if (refusal !== null) void p.dialogs.alert({ msg: refusal });
-      else store.set('myinfo', res.reply);
+      if (!toldRefusal(page, res.reply)) store.set('myinfo', res.reply);
     });
   }
 

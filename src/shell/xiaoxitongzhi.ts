@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { refusalOf, text } from '../common/reply';
+import { toldRefusal } from '../common/refused';
+import { text } from '../common/reply';
 import { localStore } from '../common/store';
 import { definePage } from '../platform/page';
 import { news, newsListOf } from './api';
@@ -53,11 +54,7 @@ export default definePage((page) => {
     p.dialogs.hideProgress();
     if (!res.ok) return;
     // A refused list is told, not shown as a user without messages.
-    const refusal = refusalOf(res.reply);
-    if (refusal !== null) {
-      void p.dialogs.alert({ msg: refusal });
-      return;
-    }
+    if (toldRefusal(page, res.reply)) return;
     draw(newsListOf(res.reply).map(readMessage));
   });
   return undefined;

@@ -1,6 +1,6 @@
-import { refusalOf } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { Json } from '../platform/types';
+import { refusalOf } from './reply';
 
 /**
  * Whether the server refused a load (a `code` other than 200, an expired session among them); its message is then
