@@ -9,7 +9,12 @@ const app = useApp();
 async function openWatched(name: string): Promise<{ page: Page; failed: string[] }> {
   const page = await app().newPage('about:blank');
   const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (r) => {
+    const error = r.failure()?.errorText ?? '';
+    // A tile that the map let go of while it loaded, after a pan or a zoom away from it, is no failure.
+    if (error === 'net::ERR_ABORTED' && new URL(r.url()).pathname.startsWith('/vendor/tiles/')) return;
+    failed.push(`${r.url()} ${error}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
   });
