@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { DEMO_POSITION } from '../sandbox/geo';
 import { HOOK_HEADER } from '../sandbox/hooks';
@@ -288,6 +288,13 @@ export function useApp(opts: AppOptions & { reset?: boolean } = {}): () => App {
 /** The notifications the page raised with `new Notification(title, { body })`, in order. */
 export async function notificationsOf(page: Page): Promise<ShownNotification[]> {
   return (await page.evaluate(`Array.from(window.${NOTIFICATIONS_KEY} || [])`)) as ShownNotification[];
+}
+
+/** A map tile that the map let go of while it loaded, after a pan or a zoom away from it: no failure. */
+export function isDroppedTile(r: Request): boolean {
+  return (
+    r.failure()?.errorText === 'net::ERR_ABORTED' && new URL(r.url()).pathname.startsWith('/vendor/tiles/')
+  );
 }
 
 /** Console errors and uncaught exceptions of a page from newPage(), in order. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { reverseGeocode } from '../sandbox/geo/gazetteer';
-import { consoleErrorsOf, useApp, waitForPage } from './harness';
+import { consoleErrorsOf, isDroppedTile, useApp, waitForPage } from './harness';
 
 const app = useApp();
 
@@ -10,10 +10,7 @@ async function openWatched(name: string): Promise<{ page: Page; failed: string[]
   const page = await app().newPage('about:blank');
   const failed: string[] = [];
   page.on('requestfailed', (r) => {
-    const error = r.failure()?.errorText ?? '';
-    // A tile that the map let go of while it loaded, after a pan or a zoom away from it, is no failure.
-    if (error === 'net::ERR_ABORTED' && new URL(r.url()).pathname.startsWith('/vendor/tiles/')) return;
-    failed.push(`${r.url()} ${error}`);
+    if (!isDroppedTile(r)) failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`);
   });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { vehicleByPlate } from '../sandbox/data/fleet';
 import { reverseGeocode } from '../sandbox/geo/gazetteer';
 import { dateTimeText, statusAt, trackOf } from '../sandbox/monitor/fleet';
-import { consoleErrorsOf, sel, signIn, useApp, waitForPage } from './harness';
+import { consoleErrorsOf, isDroppedTile, sel, signIn, useApp, waitForPage } from './harness';
 
 const START = new Date(2024, 4, 1, 12, 0, 0).getTime();
 let now = START;
@@ -18,7 +18,8 @@ async function leaderHome(): Promise<{ page: Page; failed: string[] }> {
   const failed: string[] = [];
   page.on('requestfailed', (r) => {
     // A hub connection that the log-out ends is no failure.
-    if (!r.url().includes('/signalr/')) failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`);
+    if (!r.url().includes('/signalr/') && !isDroppedTile(r))
+      failed.push(`${r.url()} ${r.failure()?.errorText ?? ''}`);
   });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
