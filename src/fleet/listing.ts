@@ -1,7 +1,8 @@
 import type { ApiError, ApiResult } from '../common/api';
 import { latest } from '../common/latest';
 import { refreshing } from '../common/refresh';
-import { codeIs, field, LOAD_FAILED_TEXT, msgText, refusalOf } from '../common/reply';
+import { toldRefusal } from '../common/refused';
+import { codeIs, field, LOAD_FAILED_TEXT, msgText } from '../common/reply';
 import type { Page } from '../platform/page';
 import type { Json, JsonObject } from '../platform/types';
 import { recordsOf } from './records';
@@ -52,16 +53,11 @@ export function reportFailure(page: Page, how: Failure, error: ApiError): void {
  * refused, so that the page keeps what it shows.
  */
 export function refusedLoad(page: Page, reply: Json, rule: CodeRule = 'refused'): boolean {
-  const refusal =
-    rule === 'ignored'
-      ? null
-      : rule === 'needed'
-        ? codeIs(reply, 200)
-          ? null
-          : msgText(field(reply, 'msg'), LOAD_FAILED_TEXT)
-        : refusalOf(reply);
-  if (refusal !== null) void page.p.dialogs.alert({ msg: refusal });
-  return refusal !== null;
+  if (rule === 'ignored') return false;
+  if (rule === 'refused') return toldRefusal(page, reply);
+  if (codeIs(reply, 200)) return false;
+  void page.p.dialogs.alert({ msg: msgText(field(reply, 'msg'), LOAD_FAILED_TEXT) });
+  return true;
 }
 
 /**
